@@ -1,0 +1,35 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build-time settings. Unset, they are paths on the demo server: the web build resolves them
+// against its own origin, the Android build against ZWK_SERVER.
+const umgebung: Record<string, string | undefined> = process.env;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'ZWK Musik',
+  slug: 'zwk-musik',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  scheme: 'ch.zwktolva.musik',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'ch.zwktolva.musik',
+    versionCode: 1,
+    adaptiveIcon: {
+      backgroundColor: '#B71C1C',
+      foregroundImage: './assets/android-icon-foreground.png',
+    },
+    predictiveBackGestureEnabled: false,
+  },
+  web: { favicon: './assets/favicon.png', lang: 'de-CH', name: 'ZWK Musik' },
+  plugins: ['expo-secure-store', 'expo-web-browser'],
+  extra: {
+    server: umgebung.ZWK_SERVER ?? 'http://127.0.0.1:8080/',
+    apiBasis: umgebung.ZWK_API_BASIS ?? '/',
+    issuer: umgebung.ZWK_ISSUER ?? '/application/o/zwk-members-app/',
+    tokenEndpunkt: umgebung.ZWK_TOKEN_ENDPUNKT ?? '/application/o/token/',
+    downloadBasis: umgebung.ZWK_DOWNLOAD_BASIS ?? '/',
+    mitgliedPraefix: umgebung.ZWK_MITGLIED_PRAEFIX ?? 'zwkm_',
+  },
+});

@@ -1,0 +1,18 @@
+/** Logic runs in Node, views under the Android preset; benchmarks only on request. */
+const logik = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['/node_modules/(?!(expo|@expo|expo-.*|react-native|@react-native)/)'],
+};
+
+module.exports = {
+  projects: [
+    { ...logik, displayName: 'logik', testMatch: ['<rootDir>/{musik,core,tavlin,anlass}/**/*.test.ts'] },
+    {
+      displayName: 'ansichten',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/{musik,core,tavlin,anlass}/**/*.test.tsx'],
+    },
+    { ...logik, displayName: 'bench', testMatch: ['<rootDir>/bench/**/*.bench.ts'] },
+  ],
+};

@@ -1,0 +1,32 @@
+// Builds the web app into dist/ when a source is newer than the last build (or always with --immer).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const wurzel = join(import.meta.dirname, '..');
+const ziel = join(wurzel, 'dist', 'index.html');
+const quellen = ['musik', 'core', 'tavlin', 'anlass', 'assets', 'app.config.ts', 'package-lock.json'];
+
+function neuestes(pfad: string): number {
+  const s = statSync(pfad);
+  if (!s.isDirectory()) return s.mtimeMs;
+  let t = s.mtimeMs;
+  for (const name of readdirSync(pfad)) t = Math.max(t, neuestes(join(pfad, name)));
+  return t;
+}
+
+export function webBauen(immer = false): void {
+  const stand = existsSync(ziel) ? statSync(ziel).mtimeMs : 0;
+  const noetig =
+    immer || quellen.some((q) => existsSync(join(wurzel, q)) && neuestes(join(wurzel, q)) > stand);
+  if (!noetig) return;
+  console.log('Baue die Web-App …');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: wurzel,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (r.status !== 0) throw new Error('Web-Build fehlgeschlagen');
+}
+
+if (import.meta.main) webBauen(process.argv.includes('--immer'));
