@@ -1,0 +1,234 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import { FlatList, Text, type RefreshControlProps } from 'react-native';
+
+import { ZwkRahmen } from '../rahmen';
+import { nachfragen } from './dialoge';
+import { useAnsichtKontext, type AnsichtKontext } from './kontext';
+import { LadeAnsicht, type LadeAnsichtProps } from './lade_ansicht';
+import { meldung } from './meldung';
+import { bildschirmOeffnen, Stapel } from './stapel';
+
+const masse = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const gefangen: { kontext?: AnsichtKontext } = {};
+function Probe({ children }: { children?: React.ReactNode }) {
+  const k = useAnsichtKontext();
+  useEffect(() => {
+    gefangen.kontext = k;
+  }, [k]);
+  return <>{children}</>;
+}
+
+function kontext(): AnsichtKontext {
+  if (!gefangen.kontext) throw new Error('kein Kontext');
+  return gefangen.kontext;
+}
+
+/** Runs `tun` inside act and lets pending promise continuations run. */
+async function erledigen(tun: () => void) {
+  await act(async () => {
+    tun();
+    await Promise.resolve();
+  });
+}
+
+async function zeigen(inhalt?: React.ReactNode) {
+  await render(
+    <ZwkRahmen masse={masse}>
+      <Stapel titel="Test" erste={() => <Probe>{inhalt}</Probe>} />
+    </ZwkRahmen>,
+  );
+}
+
+/** A promise settled from outside. */
+function offen<T>() {
+  let erfuellen!: (wert: T) => void;
+  let verwerfen!: (e: unknown) => void;
+  const versprechen = new Promise<T>((ja, nein) => {
+    erfuellen = ja;
+    verwerfen = nein;
+  });
+  return { versprechen, erfuellen, verwerfen };
+}
+
+class Fachfehler extends Error {
+  constructor(readonly nachricht: string) {
+    super(nachricht);
+  }
+}
+
+describe('meldung', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('replaces the shown message at once and hides it after 4 seconds', async () => {
+    await zeigen();
+    await act(() => meldung(kontext(), 'Erste'));
+    expect(screen.getByText('Erste')).toBeTruthy();
+    await act(() => meldung(kontext(), 'Zweite'));
+    expect(screen.queryByText('Erste')).toBeNull();
+    expect(screen.getByText('Zweite')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(3900));
+    expect(screen.getByText('Zweite')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByText('Zweite')).toBeNull();
+  });
+});
+
+describe('nachfragen', () => {
+  it.each([
+    ['the confirming button', 'Löschen', true],
+    ['Abbrechen', 'Abbrechen', false],
+  ])('answers %s with %s', async (_was, knopf, antwort) => {
+    await zeigen();
+    let frage!: Promise<boolean>;
+    await erledigen(() => {
+      frage = nachfragen(kontext(), 'Löschen', 'Wirklich löschen?', 'Playlist löschen?');
+    });
+    expect(screen.getByText('Playlist löschen?')).toBeTruthy();
+    expect(screen.getByText('Wirklich löschen?')).toBeTruthy();
+    await fireEvent.press(screen.getByText(knopf));
+    await expect(frage).resolves.toBe(antwort);
+    expect(screen.queryByText('Playlist löschen?')).toBeNull();
+  });
+
+  it('answers false when the dialog is dismissed', async () => {
+    await zeigen();
+    let frage!: Promise<boolean>;
+    await erledigen(() => {
+      frage = nachfragen(kontext(), 'Ja', 'Text', 'Titel');
+    });
+    await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await expect(frage).resolves.toBe(false);
+  });
+});
+
+describe('bildschirmOeffnen', () => {
+  it('resolves with the result the screen closes with and closes it', async () => {
+    await zeigen(<Text>Erste Seite</Text>);
+    let ergebnis!: Promise<string>;
+    await erledigen(() => {
+      ergebnis = bildschirmOeffnen(
+        kontext(),
+        (schliessen) => (
+          <Text onPress={() => schliessen('gewählt')} testID="auswahl">
+            Auswahl
+          </Text>
+        ),
+        'nichts',
+      );
+    });
+    await fireEvent.press(screen.getByTestId('auswahl'));
+    await expect(ergebnis).resolves.toBe('gewählt');
+    expect(screen.queryByTestId('auswahl')).toBeNull();
+  });
+});
+
+type Liste = readonly string[];
+
+function ladeAnsicht(props: Partial<LadeAnsichtProps<Liste>> & Pick<LadeAnsichtProps<Liste>, 'laden'>) {
+  return (
+    <LadeAnsicht<Liste>
+      bauen={(k, daten) => (
+        <FlatList
+          testID="liste"
+          data={daten}
+          refreshControl={k.ziehen}
+          renderItem={({ item }) => <Text>{item}</Text>}
+          ListEmptyComponent={<Text>leer gebaut</Text>}
+        />
+      )}
+      {...props}
+    />
+  );
+}
+
+async function ziehen(testID: string) {
+  const steuerung = screen.getByTestId(testID).props.refreshControl as ReactElement<RefreshControlProps>;
+  await erledigen(() => void steuerung.props.onRefresh?.());
+}
+
+describe('LadeAnsicht', () => {
+  it('shows progress, then the content', async () => {
+    const laden = offen<Liste>();
+    await zeigen(ladeAnsicht({ laden: () => laden.versprechen }));
+    expect(screen.getByTestId('laedt')).toBeTruthy();
+    await erledigen(() => laden.erfuellen(['Polka']));
+    expect(screen.getByText('Polka')).toBeTruthy();
+    expect(screen.queryByTestId('laedt')).toBeNull();
+  });
+
+  it('keeps the content on a failed pull and shows the error as a message', async () => {
+    let mal = 0;
+    const laden = jest.fn((): Promise<Liste> => {
+      mal += 1;
+      if (mal === 1) return Promise.resolve(['Walzer']);
+      return Promise.reject(new Fachfehler('Keine Verbindung zum Server. Bitte später erneut versuchen.'));
+    });
+    await zeigen(ladeAnsicht({ laden }));
+    expect(screen.getByText('Walzer')).toBeTruthy();
+    await ziehen('liste');
+    expect(screen.getByText('Walzer')).toBeTruthy();
+    expect(screen.getByTestId('meldung')).toBeTruthy();
+    expect(screen.getByText('Keine Verbindung zum Server. Bitte später erneut versuchen.')).toBeTruthy();
+  });
+
+  it('shows the error view after a failed first load; retrying shows progress again', async () => {
+    const erstes = offen<Liste>();
+    const zweites = offen<Liste>();
+    const laden = jest.fn().mockReturnValueOnce(erstes.versprechen).mockReturnValueOnce(zweites.versprechen);
+    await zeigen(ladeAnsicht({ laden }));
+    await erledigen(() => erstes.verwerfen(new Error('intern')));
+    expect(screen.getByText('Etwas ist schiefgegangen. Bitte erneut versuchen.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Erneut versuchen'));
+    expect(screen.getByTestId('laedt')).toBeTruthy();
+    await erledigen(() => zweites.erfuellen(['Marsch']));
+    expect(screen.getByText('Marsch')).toBeTruthy();
+  });
+
+  it('can be pulled on the error view and the empty view', async () => {
+    const laden = jest
+      .fn<Promise<Liste>, []>()
+      .mockRejectedValueOnce(new Fachfehler('Nicht erreichbar.'))
+      .mockResolvedValueOnce([])
+      .mockResolvedValueOnce(['Ländler']);
+    await zeigen(ladeAnsicht({ laden, istLeer: (l) => l.length === 0, leerText: 'Keine Playlists.' }));
+    expect(screen.getByText('Nicht erreichbar.')).toBeTruthy();
+    await ziehen('lade-ansicht-flaeche');
+    expect(screen.getByText('Keine Playlists.')).toBeTruthy();
+    await ziehen('lade-ansicht-flaeche');
+    expect(screen.getByText('Ländler')).toBeTruthy();
+  });
+
+  it('uses "Nichts gefunden." without a text, and hands an empty list to bauen without istLeer', async () => {
+    await zeigen(ladeAnsicht({ laden: () => Promise.resolve([]), istLeer: (l) => l.length === 0 }));
+    expect(screen.getByText('Nichts gefunden.')).toBeTruthy();
+  });
+
+  it('hands an empty value to bauen when istLeer is absent', async () => {
+    await zeigen(ladeAnsicht({ laden: () => Promise.resolve([]) }));
+    expect(screen.getByText('leer gebaut')).toBeTruthy();
+  });
+
+  it('ignores a load that completes after the view is gone', async () => {
+    const laden = offen<Liste>();
+    const bauen = jest.fn(() => null);
+    function Umschalter() {
+      const [an, setAn] = useState(true);
+      return (
+        <>
+          <Text onPress={() => setAn(false)}>weg</Text>
+          {an ? <LadeAnsicht laden={() => laden.versprechen} bauen={bauen} /> : null}
+        </>
+      );
+    }
+    await zeigen(<Umschalter />);
+    await fireEvent.press(screen.getByText('weg'));
+    await erledigen(() => laden.erfuellen(['spät']));
+    expect(bauen).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,107 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Button, Dialog, Text, useTheme } from 'react-native-paper';
+
+import type { AnsichtKontext, Baumeister, Oeffner } from './kontext';
+
+interface OffenerDialog {
+  readonly nummer: number;
+  readonly inhalt: React.ReactNode;
+  readonly abbrechen: () => void;
+}
+
+/** Dialogs that answer; the host can close them all (answering each with its `abbruch`). */
+export function useDialogHost(): {
+  oeffner: Oeffner;
+  alleSchliessen: () => void;
+  ansicht: React.JSX.Element;
+} {
+  const [offen, setOffen] = useState<readonly OffenerDialog[]>([]);
+  const zaehler = useRef(0);
+  const abbrecher = useRef(new Map<number, () => void>());
+
+  const oeffner = useMemo<Oeffner>(
+    () => ({
+      oeffnen<T>(bauen: Baumeister<T>, abbruch: T): Promise<T> {
+        return new Promise<T>((aufloesen) => {
+          const nummer = ++zaehler.current;
+          let erledigt = false;
+          const schliessen = (ergebnis: T) => {
+            if (erledigt) return;
+            erledigt = true;
+            abbrecher.current.delete(nummer);
+            setOffen((liste) => liste.filter((d) => d.nummer !== nummer));
+            aufloesen(ergebnis);
+          };
+          const abbrechen = () => schliessen(abbruch);
+          abbrecher.current.set(nummer, abbrechen);
+          setOffen((liste) => [...liste, { nummer, inhalt: bauen(schliessen), abbrechen }]);
+        });
+      },
+    }),
+    [],
+  );
+
+  const alleSchliessen = useCallback(() => {
+    for (const abbrechen of [...abbrecher.current.values()]) abbrechen();
+  }, []);
+
+  const ansicht = (
+    <>
+      {offen.map((d) => (
+        <Dialog key={d.nummer} testID="dialog" visible onDismiss={d.abbrechen}>
+          {d.inhalt}
+        </Dialog>
+      ))}
+    </>
+  );
+  return { oeffner, alleSchliessen, ansicht };
+}
+
+/** Opens a dialog built by `bauen`; back, a tap outside or closing the stack answer `abbruch`. */
+export function dialogOeffnen<T>(kontext: AnsichtKontext, bauen: Baumeister<T>, abbruch: T): Promise<T> {
+  return kontext.hosts.dialoge.oeffnen(bauen, abbruch);
+}
+
+function Nachfrage(props: {
+  bestaetigen: string;
+  text: string;
+  titel: string;
+  schliessen: (ja: boolean) => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <>
+      <Dialog.Title>{props.titel}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{props.text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => props.schliessen(false)}>
+          Abbrechen
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={colors.error}
+          textColor={colors.onError}
+          onPress={() => props.schliessen(true)}
+        >
+          {props.bestaetigen}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** Asks a yes/no question; true only when the confirming button was pressed. */
+export function nachfragen(
+  kontext: AnsichtKontext,
+  bestaetigen: string,
+  text: string,
+  titel: string,
+): Promise<boolean> {
+  return dialogOeffnen(
+    kontext,
+    (schliessen) => <Nachfrage bestaetigen={bestaetigen} text={text} titel={titel} schliessen={schliessen} />,
+    false,
+  );
+}

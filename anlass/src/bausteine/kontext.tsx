@@ -1,0 +1,51 @@
+import { createContext, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
+import { useWindowDimensions, type RefreshControlProps } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** Shows one transient message at a time. */
+export interface MeldungSteuerung {
+  zeigen(text: string): void;
+}
+
+/** Builds the inside of a dialog or a screen; `schliessen` closes it with its answer. */
+export type Baumeister<T> = (schliessen: (ergebnis: T) => void) => ReactNode;
+
+/** Opens something that closes with an answer; closed any other way it answers `abbruch`. */
+export interface Oeffner {
+  oeffnen<T>(bauen: Baumeister<T>, abbruch: T): Promise<T>;
+}
+
+/** Hosts provided by `Stapel`; read them through `useAnsichtKontext`. */
+export interface Hosts {
+  readonly meldungen: MeldungSteuerung;
+  readonly dialoge: Oeffner;
+  readonly bildschirme: Oeffner;
+}
+
+/**
+ * What the common functions need from the view that calls them. Screens get it from
+ * `useAnsichtKontext()`; `LadeAnsicht` hands its content one with `ziehen` set.
+ */
+export interface AnsichtKontext {
+  /** Width of the screen. */
+  readonly breite: number;
+  /** Height of the system's bottom bar. */
+  readonly unten: number;
+  readonly hosts: Hosts;
+  /** Pull-to-refresh of the surrounding `LadeAnsicht`: put it as `refreshControl` on the list. */
+  readonly ziehen?: ReactElement<RefreshControlProps>;
+}
+
+export const HostKontext = createContext<Hosts | null>(null);
+
+export function useAnsichtKontext(): AnsichtKontext {
+  const hosts = useContext(HostKontext);
+  if (hosts === null) throw new Error('useAnsichtKontext braucht einen umgebenden Stapel.');
+  const { width } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  return useMemo(() => ({ breite: width, unten: bottom, hosts }), [width, bottom, hosts]);
+}
+
+export function HostAnbieter({ hosts, children }: { hosts: Hosts; children: ReactNode }) {
+  return <HostKontext.Provider value={hosts}>{children}</HostKontext.Provider>;
+}

@@ -1,0 +1,105 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { FehlerAnsicht } from './fehler_ansicht';
+import { fehlerText } from './fehler_text';
+import { useAnsichtKontext, type AnsichtKontext } from './kontext';
+import { meldung } from './meldung';
+import { useNochGezeigt } from './noch_gezeigt';
+
+export interface LadeAnsichtProps<T> {
+  readonly laden: () => Promise<T>;
+  /** Builds the content; a scrolling list puts `kontext.ziehen` as its `refreshControl`. */
+  readonly bauen: (kontext: AnsichtKontext, daten: T, neuLaden: () => Promise<void>) => ReactNode;
+  readonly leerText?: string;
+  readonly istLeer?: (daten: T) => boolean;
+}
+
+interface Stand<T> {
+  /** Boxed, so that a loaded `undefined` still counts as content. */
+  readonly daten?: { readonly wert: T };
+  readonly fehler?: { readonly wert: unknown };
+  readonly laedt: boolean;
+}
+
+/** Loads a value and shows a progress indicator, an error view, an empty text or the content. */
+export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
+  const kontext = useAnsichtKontext();
+  const nochGezeigt = useNochGezeigt();
+  const [stand, setStand] = useState<Stand<T>>({ laedt: true });
+  // The latest state also outside a render: pulling looks at it after its reload.
+  const aktuell = useRef(stand);
+  const setzen = useCallback((neu: (alt: Stand<T>) => Stand<T>) => {
+    aktuell.current = neu(aktuell.current);
+    setStand(aktuell.current);
+  }, []);
+  const [ziehend, setZiehend] = useState(0);
+  const laden = useRef(props.laden);
+  laden.current = props.laden;
+
+  const neuLaden = useCallback(async () => {
+    setzen((s) => (s.daten ? s : { ...s, laedt: true }));
+    try {
+      const wert = await laden.current();
+      if (!nochGezeigt()) return;
+      setzen(() => ({ daten: { wert }, laedt: false }));
+    } catch (e) {
+      if (!nochGezeigt()) return;
+      setzen((s) => ({ ...s, fehler: { wert: e }, laedt: false }));
+    }
+  }, [nochGezeigt, setzen]);
+
+  useEffect(() => {
+    void neuLaden();
+  }, [neuLaden]);
+
+  const ziehen = useCallback(async () => {
+    setZiehend((n) => n + 1);
+    await neuLaden();
+    if (!nochGezeigt()) return;
+    setZiehend((n) => n - 1);
+    const s = aktuell.current;
+    if (s.fehler && s.daten) meldung(kontext, fehlerText(s.fehler.wert));
+  }, [kontext, neuLaden, nochGezeigt]);
+
+  const aktualisieren = useMemo(
+    () => <RefreshControl refreshing={ziehend > 0} onRefresh={() => void ziehen()} />,
+    [ziehend, ziehen],
+  );
+
+  const vollflaechig = (inhalt: ReactNode) => (
+    <ScrollView
+      testID="lade-ansicht-flaeche"
+      contentContainerStyle={styles.voll}
+      alwaysBounceVertical
+      refreshControl={aktualisieren}
+    >
+      {inhalt}
+    </ScrollView>
+  );
+
+  if (!stand.daten) {
+    if (stand.fehler && !stand.laedt) {
+      return vollflaechig(
+        <FehlerAnsicht text={fehlerText(stand.fehler.wert)} nochmal={() => void neuLaden()} />,
+      );
+    }
+    return (
+      <View style={styles.mitte}>
+        <ActivityIndicator testID="laedt" />
+      </View>
+    );
+  }
+  const daten = stand.daten.wert;
+  if (props.istLeer?.(daten)) {
+    return vollflaechig(<Text style={styles.leer}>{props.leerText ?? 'Nichts gefunden.'}</Text>);
+  }
+  return <>{props.bauen({ ...kontext, ziehen: aktualisieren }, daten, neuLaden)}</>;
+}
+
+const styles = StyleSheet.create({
+  mitte: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  voll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  leer: { margin: 24, textAlign: 'center' },
+});

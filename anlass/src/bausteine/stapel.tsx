@@ -1,0 +1,151 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { farben } from '../thema';
+import { useDialogHost } from './dialoge';
+import { HostAnbieter, type AnsichtKontext, type Baumeister, type Hosts, type Oeffner } from './kontext';
+import { useMeldungHost } from './meldung';
+
+type Routen = { erste: undefined; ansicht: { nummer: number } };
+
+const Navigator = createNativeStackNavigator<Routen>();
+
+/** What the root view can do with its stack. */
+export interface StapelSteuerung {
+  /** Closes every dialog and every screen above the first one. */
+  zumAnfang(): void;
+}
+
+interface OffenerBildschirm {
+  readonly bauen: Baumeister<unknown>;
+  /** Answers the opener; false when it was answered already. */
+  readonly erledigen: (ergebnis: unknown) => boolean;
+  readonly abbruch: unknown;
+}
+
+const navigationsThema: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: farben.rot, background: farben.seite, card: farben.weiss },
+};
+
+/**
+ * The app's one navigation stack, with the hosts of dialogs and transient messages inside it, so
+ * that whatever sits above the stack (the update banner) stays visible over them.
+ */
+export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref<StapelSteuerung> }) {
+  const { titel, erste, ref } = props;
+  const navigation = useNavigationContainerRef<Routen>();
+  const meldungen = useMeldungHost();
+  const dialoge = useDialogHost();
+  const offen = useRef(new Map<number, OffenerBildschirm>());
+  const zaehler = useRef(0);
+
+  const bildschirme = useMemo<Oeffner>(
+    () => ({
+      oeffnen<T>(bauen: Baumeister<T>, abbruch: T): Promise<T> {
+        return new Promise<T>((aufloesen) => {
+          const nummer = ++zaehler.current;
+          const erledigen = (ergebnis: T) => {
+            if (!offen.current.delete(nummer)) return false;
+            aufloesen(ergebnis);
+            return true;
+          };
+          offen.current.set(nummer, {
+            bauen: bauen as Baumeister<unknown>,
+            erledigen: (ergebnis) => erledigen(ergebnis as T),
+            abbruch,
+          });
+          navigation.dispatch(StackActions.push('ansicht', { nummer }));
+        });
+      },
+    }),
+    [navigation],
+  );
+
+  const hosts = useMemo<Hosts>(
+    () => ({ meldungen: meldungen.steuerung, dialoge: dialoge.oeffner, bildschirme }),
+    [meldungen.steuerung, dialoge.oeffner, bildschirme],
+  );
+
+  const { alleSchliessen } = dialoge;
+  useImperativeHandle(
+    ref,
+    () => ({
+      zumAnfang() {
+        alleSchliessen();
+        if (navigation.isReady() && (navigation.getRootState()?.index ?? 0) > 0) {
+          navigation.dispatch(StackActions.popToTop());
+        }
+      },
+    }),
+    [alleSchliessen, navigation],
+  );
+
+  const Erste = useCallback(() => <>{erste()}</>, [erste]);
+  const Offene = useCallback(
+    ({ route, navigation: stapel }: NativeStackScreenProps<Routen, 'ansicht'>) => (
+      <OffenerBildschirmAnsicht eintrag={offen.current.get(route.params.nummer)} zurueck={stapel.goBack} />
+    ),
+    [],
+  );
+
+  return (
+    <HostAnbieter hosts={hosts}>
+      <View style={styles.flaeche}>
+        <Portal.Host>
+          <NavigationContainer
+            ref={navigation}
+            theme={navigationsThema}
+            documentTitle={{ formatter: () => titel }}
+          >
+            <Navigator.Navigator
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: farben.seite } }}
+            >
+              <Navigator.Screen name="erste" component={Erste} />
+              <Navigator.Screen name="ansicht" component={Offene} />
+            </Navigator.Navigator>
+          </NavigationContainer>
+          {meldungen.ansicht}
+          {dialoge.ansicht}
+        </Portal.Host>
+      </View>
+    </HostAnbieter>
+  );
+}
+
+function OffenerBildschirmAnsicht(props: { eintrag: OffenerBildschirm | undefined; zurueck: () => void }) {
+  const { eintrag, zurueck } = props;
+  // Leaving the screen any other way than through `schliessen` (back, the stack closed) answers `abbruch`.
+  useEffect(() => () => void eintrag?.erledigen(eintrag.abbruch), [eintrag]);
+  const schliessen = useCallback(
+    (ergebnis: unknown) => {
+      if (eintrag?.erledigen(ergebnis)) zurueck();
+    },
+    [eintrag, zurueck],
+  );
+  return eintrag ? <>{eintrag.bauen(schliessen)}</> : null;
+}
+
+/** Opens a full screen built by `bauen` and waits for the result it closes with. */
+export function bildschirmOeffnen<T>(kontext: AnsichtKontext, bauen: Baumeister<T>, abbruch: T): Promise<T> {
+  return kontext.hosts.bildschirme.oeffnen(bauen, abbruch);
+}
+
+const styles = StyleSheet.create({ flaeche: { flex: 1 } });

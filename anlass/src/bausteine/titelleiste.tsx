@@ -1,0 +1,31 @@
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { Appbar } from 'react-native-paper';
+
+import { komponenten } from '../thema';
+
+const t = komponenten.titelleiste;
+
+/** The red title bar of a screen: title at the start, actions at the end, optional back arrow. */
+export function Titelleiste(props: {
+  titel: string;
+  aktionen?: ReactNode;
+  zurueck?: () => void;
+  /** True while content scrolls under the bar. */
+  unterlegt?: boolean;
+}) {
+  return (
+    <Appbar.Header
+      mode="small"
+      elevated={props.unterlegt ?? false}
+      style={{ backgroundColor: t.hintergrund, elevation: props.unterlegt ? t.hoeheBeimScrollen : t.hoehe }}
+    >
+      <StatusBar style="light" />
+      {props.zurueck ? (
+        <Appbar.BackAction color={t.inhalt} accessibilityLabel="Zurück" onPress={props.zurueck} />
+      ) : null}
+      <Appbar.Content title={props.titel} color={t.inhalt} />
+      {props.aktionen}
+    </Appbar.Header>
+  );
+}
