@@ -1,0 +1,11 @@
+import { fetchHttp, type Http } from '../../../../core/src/api/http';
+
+/**
+ * Browsers hide redirects from scripts and refuse foreign answers without CORS headers. An opaque
+ * request, which follows redirects itself, still tells whether the address answers at all: the
+ * lookup then sees status 0 and keeps the (upgraded) address for the player, which follows the
+ * redirects on its own.
+ */
+export function senderHttp(): Http {
+  return fetchHttp((url, init) => fetch(url, { ...init, mode: 'no-cors', redirect: 'follow' }));
+}
