@@ -3,4 +3,4 @@ export type { GespeicherteSammlungJson } from './katalog';
 export { LaptopMusik, LaptopZustand } from './laptop';
 export { Abgleich, AbgleichTreffer } from './abgleich';
 export { AuftragsStand, YoutubeTreffer, ErgaenzenAuftrag } from './ergaenzen';
-export { _logo, _maps, _text, istObjekt, type JsonObjekt } from './lesen';
+export { _liste, _logo, _maps, _text, alsObjekt, istObjekt, textForm, type JsonObjekt } from './lesen';
