@@ -16,8 +16,9 @@ export function jwtAngaben(token: string): JsonObjekt {
 }
 
 function base64UrlBytes(text: string): Uint8Array {
-  if (!/^[A-Za-z0-9_-]*$/.test(text) || text.length % 4 === 1) throw new Error('kein base64url');
-  const base64 = text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4);
+  const ohne = text.replace(/={1,2}$/, '');
+  if (!/^[A-Za-z0-9_-]*$/.test(ohne) || ohne.length % 4 === 1) throw new Error('kein base64url');
+  const base64 = ohne.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (ohne.length % 4)) % 4);
   const binaer = atob(base64);
   const bytes = new Uint8Array(binaer.length);
   for (let i = 0; i < binaer.length; i++) bytes[i] = binaer.charCodeAt(i);
