@@ -1,0 +1,164 @@
+import type { DatabaseSync } from 'node:sqlite';
+import {
+  errors,
+  Provider,
+  type Configuration,
+  type Interaction,
+  type KoaContext,
+  type Token,
+} from 'oidc-provider';
+
+import { AnbieterAblage, anbieterTabellen } from './anbieter_ablage.ts';
+import { fehlerSeite } from './anmeldeseite.ts';
+import type { DemoKonto } from './konten.ts';
+import type { Schluessel } from './schluessel.ts';
+
+export const CLIENT_ID = 'zwk-members-app';
+export const APP_REDIRECT = 'ch.zwktolva.musik:/oauth2redirect';
+/** Everything of the provider lives below this path of the server. */
+export const ANBIETER_PFAD = '/application/o';
+export const ISSUER_PFAD = `${ANBIETER_PFAD}/${CLIENT_ID}/`;
+export const ANMELDE_PFAD = `${ANBIETER_PFAD}/anmelden/`;
+/** Marks an interaction whose authorization request asked for a refresh token. */
+export const OFFLINE_MERKER = 'zwk_offline_access';
+
+const SCOPES = ['openid', 'profile', 'email', 'offline_access'] as const;
+const INTERAKTION_SEK = 600;
+const ERNEUERUNG_SEK = 30 * 24 * 3600;
+
+export interface AnbieterOptionen {
+  basis: URL;
+  db: DatabaseSync;
+  schluessel: Schluessel;
+  konten: readonly DemoKonto[];
+  zugangsDauerSek: number;
+}
+
+/** The resource indicator of the API: every access token is a JWT for it. */
+export function apiRessource(basis: URL): string {
+  return basis.href;
+}
+
+function loopbackHerkunft(herkunft: string): boolean {
+  const url = URL.parse(herkunft);
+  return (
+    url !== null && url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost')
+  );
+}
+
+// The provider leaves offline_access out of the request unless a consent prompt was asked for;
+// the app never asks, so the interaction remembers the original wish and the grant carries it.
+function offlineErbeten(ctx: KoaContext): boolean {
+  const scope = ctx.method === 'POST' ? ctx.oidc.body?.scope : ctx.query.scope;
+  return typeof scope === 'string' && scope.split(' ').includes('offline_access');
+}
+
+function offlineGewaehrt(ctx: KoaContext): boolean {
+  return ctx.oidc.grant?.getOIDCScopeFiltered(['offline_access']) === 'offline_access';
+}
+
+export function anbieterErstellen(o: AnbieterOptionen): Provider {
+  anbieterTabellen(o.db);
+  const issuer = new URL(ISSUER_PFAD.slice(1), o.basis).href;
+  const ressource = apiRessource(o.basis);
+  const konto = (id: string | undefined): DemoKonto | undefined => o.konten.find((k) => k.benutzer === id);
+
+  const konfiguration: Configuration = {
+    adapter: (modell) => new AnbieterAblage(o.db, modell),
+    clients: [
+      {
+        client_id: CLIENT_ID,
+        application_type: 'native',
+        token_endpoint_auth_method: 'none',
+        grant_types: ['authorization_code', 'refresh_token'],
+        response_types: ['code'],
+        // Loopback redirects match on any port (native clients); only these two hosts are registered.
+        redirect_uris: [APP_REDIRECT, 'http://127.0.0.1/oauth2redirect', 'http://localhost/oauth2redirect'],
+      },
+    ],
+    jwks: { keys: [{ ...o.schluessel.anbieter, alg: 'RS256', use: 'sig' }] },
+    cookies: { keys: o.schluessel.cookies },
+    scopes: SCOPES,
+    claims: { openid: ['sub'], profile: ['name', 'groups'], email: ['email'] },
+    conformIdTokenClaims: false,
+    pkce: { required: () => true },
+    findAccount: (_ctx, id) => {
+      const k = konto(id);
+      return Promise.resolve(
+        k === undefined
+          ? undefined
+          : {
+              accountId: k.benutzer,
+              claims: () => ({ sub: k.benutzer, name: k.name, email: k.email, groups: k.gruppen }),
+            },
+      );
+    },
+    extraTokenClaims: (_ctx, token: Token) => {
+      const k = token.kind === 'AccessToken' ? konto(token.accountId) : undefined;
+      return Promise.resolve(
+        k === undefined ? undefined : { name: k.name, email: k.email, groups: k.gruppen },
+      );
+    },
+    issueRefreshToken: (ctx, client) =>
+      Promise.resolve(client.grantTypeAllowed('refresh_token') && offlineGewaehrt(ctx)),
+    expiresWithSession: (ctx) => Promise.resolve(!offlineGewaehrt(ctx)),
+    rotateRefreshToken: true,
+    clientBasedCORS: (_ctx, herkunft, client) =>
+      client.clientId === CLIENT_ID && (herkunft === o.basis.origin || loopbackHerkunft(herkunft)),
+    interactions: {
+      url: async (ctx, interaktion: Interaction) => {
+        if (ctx.oidc.route === 'authorization' && offlineErbeten(ctx)) {
+          interaktion.params[OFFLINE_MERKER] = true;
+          await interaktion.save(INTERAKTION_SEK);
+        }
+        return `${ANMELDE_PFAD}${interaktion.uid}`;
+      },
+    },
+    routes: {
+      // No trailing slashes: the provider appends sub-paths (resume, confirm) to these.
+      authorization: '/authorize',
+      token: '/token/',
+      userinfo: '/userinfo',
+      revocation: '/revoke',
+      introspection: '/introspect',
+      jwks: `/${CLIENT_ID}/jwks`,
+      end_session: `/${CLIENT_ID}/end-session`,
+      pushed_authorization_request: '/par',
+    },
+    ttl: {
+      AccessToken: o.zugangsDauerSek,
+      IdToken: o.zugangsDauerSek,
+      AuthorizationCode: 60,
+      Interaction: INTERAKTION_SEK,
+      Session: ERNEUERUNG_SEK,
+      Grant: ERNEUERUNG_SEK,
+      RefreshToken: ERNEUERUNG_SEK,
+    },
+    features: {
+      devInteractions: { enabled: false },
+      revocation: { enabled: true },
+      resourceIndicators: {
+        enabled: true,
+        defaultResource: () => ressource,
+        useGrantedResource: () => true,
+        getResourceServerInfo: (_ctx: KoaContext, indikator: string) => {
+          if (indikator !== ressource) throw new errors.InvalidTarget();
+          return {
+            scope: '',
+            audience: ressource,
+            accessTokenTTL: o.zugangsDauerSek,
+            accessTokenFormat: 'jwt',
+            jwt: { sign: { alg: 'RS256' } },
+          };
+        },
+      },
+    },
+    renderError: (ctx, aus) => {
+      ctx.type = 'html';
+      ctx.body = fehlerSeite(aus.error_description ?? aus.error ?? 'Unbekannter Fehler');
+    },
+  };
+  const anbieter = new Provider(issuer, konfiguration);
+  anbieter.proxy = false;
+  return anbieter;
+}

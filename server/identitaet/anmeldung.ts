@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Interaction, Provider } from 'oidc-provider';
+
+import { ANMELDE_PFAD, OFFLINE_MERKER } from './anbieter.ts';
+import { anmeldeSeite, fehlerSeite } from './anmeldeseite.ts';
+import { feld, formularLesen } from './formular.ts';
+import type { Laufzeit } from './identitaet.ts';
+import { anmeldungPruefen, type DemoKonto } from './konten.ts';
+
+export const FALSCH = 'Benutzername oder Passwort falsch.';
+const ABGELAUFEN = 'Die Anmeldung ist abgelaufen. Bitte in der App neu beginnen.';
+
+type Anfrage = FastifyRequest<{ Params: { uid: string } }>;
+
+function senden(reply: FastifyReply, status: number, seite: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    )
+    .type('text/html; charset=utf-8')
+    .send(seite);
+}
+
+async function interaktion(
+  anbieter: Provider,
+  req: Anfrage,
+  reply: FastifyReply,
+): Promise<Interaction | undefined> {
+  try {
+    const i = await anbieter.interactionDetails(req.raw, reply.raw);
+    return i.uid === req.params.uid ? i : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Ends the interaction for this first-party app: signs the account in when asked and grants the
+ * requested scopes right away, so no consent screen appears.
+ */
+async function abschliessen(
+  anbieter: Provider,
+  req: Anfrage,
+  reply: FastifyReply,
+  i: Interaction,
+  anmelden: string | undefined,
+): Promise<FastifyReply> {
+  const accountId = anmelden ?? i.session?.accountId;
+  if (accountId === undefined) return senden(reply, 400, fehlerSeite(ABGELAUFEN));
+  const bestehend =
+    anmelden === undefined && i.grantId !== undefined ? await anbieter.Grant.find(i.grantId) : undefined;
+  const grant = bestehend ?? new anbieter.Grant({ accountId, clientId: String(i.params.client_id) });
+  const scope = typeof i.params.scope === 'string' ? i.params.scope : '';
+  grant.addOIDCScope(i.params[OFFLINE_MERKER] === true ? `${scope} offline_access` : scope);
+  const grantId = await grant.save();
+  const ziel = await anbieter.interactionResult(req.raw, reply.raw, {
+    ...(anmelden === undefined ? {} : { login: { accountId } }),
+    consent: { grantId },
+  });
+  return reply.code(303).header('cache-control', 'no-store').redirect(ziel);
+}
+
+/** The provider's login page: GET shows the form, POST checks it. */
+export function anmeldungEinbinden(
+  app: FastifyInstance,
+  holen: () => Laufzeit | undefined,
+  konten: readonly DemoKonto[],
+): void {
+  void app.register((kontext, _o, fertig) => {
+    formularLesen(kontext);
+    const route = `${ANMELDE_PFAD}:uid`;
+    const ziel = (req: Anfrage): string => `${ANMELDE_PFAD}${encodeURIComponent(req.params.uid)}`;
+
+    kontext.get(route, async (req: Anfrage, reply) => {
+      const laufzeit = holen();
+      if (laufzeit === undefined) return senden(reply, 503, fehlerSeite('Die Anmeldung startet noch.'));
+      const i = await interaktion(laufzeit.anbieter, req, reply);
+      if (i === undefined) return senden(reply, 400, fehlerSeite(ABGELAUFEN));
+      if (i.prompt.name !== 'login') return abschliessen(laufzeit.anbieter, req, reply, i, undefined);
+      return senden(reply, 200, anmeldeSeite({ ziel: ziel(req) }));
+    });
+
+    kontext.post(route, { bodyLimit: 16 * 1024 }, async (req: Anfrage, reply) => {
+      const laufzeit = holen();
+      if (laufzeit === undefined) return senden(reply, 503, fehlerSeite('Die Anmeldung startet noch.'));
+      const i = await interaktion(laufzeit.anbieter, req, reply);
+      if (i === undefined) return senden(reply, 400, fehlerSeite(ABGELAUFEN));
+      if (i.prompt.name !== 'login') return abschliessen(laufzeit.anbieter, req, reply, i, undefined);
+      const benutzer = feld(req.body, 'benutzer') ?? '';
+      const konto = anmeldungPruefen(konten, benutzer.trim(), feld(req.body, 'passwort') ?? '');
+      if (konto === undefined)
+        return senden(reply, 200, anmeldeSeite({ ziel: ziel(req), benutzer, fehler: FALSCH }));
+      return abschliessen(laufzeit.anbieter, req, reply, i, konto.benutzer);
+    });
+    fertig();
+  });
+}

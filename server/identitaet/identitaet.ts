@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DatabaseSync } from 'node:sqlite';
+import type { Provider } from 'oidc-provider';
+
+import { anbieterErstellen, apiRessource, ISSUER_PFAD } from './anbieter.ts';
+import { anbieterEinbinden } from './anbieter_route.ts';
+import { anmeldungEinbinden } from './anmeldung.ts';
+import { erneuerungEinbinden } from './erneuerung.ts';
+import { kontenLesen, type DemoKonto, type Konto } from './konten.ts';
+import { MitgliederTokens } from './mitglieder.ts';
+import { schluesselLaden } from './schluessel.ts';
+import { testZugangsTokenSignieren } from './test_token.ts';
+import { bearerToken, ZugangsPruefung } from './zugangspruefung.ts';
+
+export type { DemoKonto, Konto } from './konten.ts';
+
+export interface Identitaet {
+  /** Registers provider, login page, "auth/refresh" and "auth/member/qr-login" (before listen). */
+  einbinden(app: FastifyInstance): void;
+  /** After listen, once the public base is known; until then the routes answer 503. */
+  bereit(basis: URL): Promise<void>;
+  /** The member behind a valid provider access token or member token; null → 401. */
+  pruefen(authorization: string | undefined): Promise<Konto | null>;
+  /** A provider access token for tests; a negative validity gives an expired one. */
+  testZugangsToken(benutzer: string, gueltigSek?: number): Promise<string>;
+  /** A QR sign-in token for tests. */
+  testQrToken(benutzer: string): Promise<string>;
+  readonly konten: readonly DemoKonto[];
+}
+
+export interface Laufzeit {
+  anbieter: Provider;
+  /** The provider's request handler, made once. */
+  verarbeiten: (req: IncomingMessage, res: ServerResponse) => void;
+  pruefung: ZugangsPruefung;
+  issuer: string;
+  ressource: string;
+}
+
+export async function identitaetErstellen(o: {
+  datenOrdner: string;
+  db: DatabaseSync;
+  praefix: string;
+  zugangsDauerSek?: number;
+}): Promise<Identitaet> {
+  const schluessel = await schluesselLaden(o.datenOrdner);
+  const konten = kontenLesen(process.env.ZWK_DEMO_KONTEN);
+  const zugangsDauerSek = o.zugangsDauerSek ?? 600;
+  const mitglieder = new MitgliederTokens({
+    db: o.db,
+    geheim: Buffer.from(schluessel.mitglied, 'base64url'),
+    praefix: o.praefix,
+    konten,
+    zugangsDauerSek,
+  });
+  let laufzeit: Laufzeit | undefined;
+  const holen = (): Laufzeit | undefined => laufzeit;
+
+  const konto = (benutzer: string): DemoKonto => {
+    const k = konten.find((x) => x.benutzer === benutzer);
+    if (k === undefined) throw new Error(`Unbekanntes Demokonto: ${benutzer}`);
+    return k;
+  };
+
+  return {
+    konten,
+    einbinden(app) {
+      anbieterEinbinden(app, holen);
+      anmeldungEinbinden(app, holen, konten);
+      erneuerungEinbinden(app, holen, mitglieder);
+    },
+    bereit(basis) {
+      const issuer = new URL(ISSUER_PFAD.slice(1), basis).href;
+      const ressource = apiRessource(basis);
+      const anbieter = anbieterErstellen({ basis, db: o.db, schluessel, konten, zugangsDauerSek });
+      laufzeit = {
+        anbieter,
+        verarbeiten: anbieter.callback(),
+        pruefung: new ZugangsPruefung({ schluessel: schluessel.anbieter, issuer, ressource }),
+        issuer,
+        ressource,
+      };
+      return Promise.resolve();
+    },
+    pruefen(authorization) {
+      const token = bearerToken(authorization);
+      if (token === undefined) return Promise.resolve(null);
+      return Promise.resolve(laufzeit?.pruefung.pruefen(token) ?? mitglieder.pruefen(token));
+    },
+    testZugangsToken(benutzer, gueltigSek = zugangsDauerSek) {
+      if (laufzeit === undefined) return Promise.reject(new Error('Identität ist noch nicht bereit'));
+      return Promise.resolve(
+        testZugangsTokenSignieren({
+          konto: konto(benutzer),
+          gueltigSek,
+          schluessel: schluessel.anbieter,
+          ...laufzeit,
+        }),
+      );
+    },
+    testQrToken(benutzer) {
+      return Promise.resolve(mitglieder.qrAusstellen(konto(benutzer).benutzer));
+    },
+  };
+}

@@ -1,0 +1,73 @@
+import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+/** Private signing key of the provider as a JSON Web Key (RSA, with "kid"). */
+export interface AnbieterSchluessel {
+  readonly kty: 'RSA';
+  readonly kid: string;
+  readonly n: string;
+  readonly e: string;
+  readonly d: string;
+  readonly p: string;
+  readonly q: string;
+  readonly dp: string;
+  readonly dq: string;
+  readonly qi: string;
+}
+
+export interface Schluessel {
+  readonly anbieter: AnbieterSchluessel;
+  /** Keys of the provider's signed cookies. */
+  readonly cookies: readonly string[];
+  /** HMAC secret of the server's own member tokens (base64url). */
+  readonly mitglied: string;
+}
+
+const DATEI = 'identitaet_schluessel.json';
+
+function neueSchluessel(): Schluessel {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const jwk = privateKey.export({ format: 'jwk' });
+  return {
+    anbieter: { ...(jwk as Omit<AnbieterSchluessel, 'kid'>), kty: 'RSA', kid: randomUUID() },
+    cookies: [randomBytes(32).toString('base64url')],
+    mitglied: randomBytes(32).toString('base64url'),
+  };
+}
+
+function gueltig(wert: unknown): wert is Schluessel {
+  if (typeof wert !== 'object' || wert === null) return false;
+  const s = wert as Partial<Schluessel>;
+  return (
+    typeof s.anbieter?.kid === 'string' &&
+    typeof s.anbieter.d === 'string' &&
+    Array.isArray(s.cookies) &&
+    s.cookies.length > 0 &&
+    s.cookies.every((k) => typeof k === 'string' && k.length >= 32) &&
+    typeof s.mitglied === 'string' &&
+    s.mitglied.length >= 32
+  );
+}
+
+/** Keys are made on first start and kept in the data folder, readable by the owner only. */
+export async function schluesselLaden(datenOrdner: string): Promise<Schluessel> {
+  const datei = path.join(datenOrdner, DATEI);
+  let text: string | undefined;
+  try {
+    text = await readFile(datei, 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  if (text !== undefined) {
+    const wert: unknown = JSON.parse(text);
+    if (!gueltig(wert)) throw new Error(`${datei} enthält keine gültigen Schlüssel`);
+    return wert;
+  }
+  const neu = neueSchluessel();
+  await mkdir(datenOrdner, { recursive: true });
+  const zwischen = `${datei}.${process.pid}.neu`;
+  await writeFile(zwischen, JSON.stringify(neu), { mode: 0o600 });
+  await rename(zwischen, datei);
+  return neu;
+}

@@ -1,0 +1,37 @@
+import { createPrivateKey, randomUUID } from 'node:crypto';
+
+import { CLIENT_ID } from './anbieter.ts';
+import { jetztSekunden, rs256Signieren } from './jwt.ts';
+import type { DemoKonto } from './konten.ts';
+import type { AnbieterSchluessel } from './schluessel.ts';
+
+/**
+ * An access token as the provider issues it after a sign-in (same key, header and claims), with a
+ * chosen validity, so tests need not drive the browser flow.
+ */
+export function testZugangsTokenSignieren(o: {
+  konto: DemoKonto;
+  gueltigSek: number;
+  schluessel: AnbieterSchluessel;
+  issuer: string;
+  ressource: string;
+}): string {
+  const jetzt = jetztSekunden();
+  return rs256Signieren(
+    { typ: 'at+jwt', kid: o.schluessel.kid },
+    {
+      jti: randomUUID(),
+      sub: o.konto.benutzer,
+      iat: jetzt,
+      exp: jetzt + o.gueltigSek,
+      scope: '',
+      client_id: CLIENT_ID,
+      iss: o.issuer,
+      aud: o.ressource,
+      name: o.konto.name,
+      email: o.konto.email,
+      groups: o.konto.gruppen,
+    },
+    createPrivateKey({ key: { ...o.schluessel }, format: 'jwk' }),
+  );
+}
