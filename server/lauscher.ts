@@ -1,0 +1,113 @@
+// Listening: the main port speaks plain http and TLS (told apart by the first byte of a connection),
+// so a station's http address can be upgraded to https on loopback as on the internet. A second port
+// speaks plain http only: the https form of its addresses fails the handshake ("http only" stations).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import type { Server as HttpServer } from 'node:http';
+import { createServer as httpsServer } from 'node:https';
+import { createServer as netServer, type Server, type Socket } from 'node:net';
+import { join } from 'node:path';
+
+export interface Zertifikat {
+  key: string;
+  cert: string;
+}
+
+/** A self-signed certificate for 127.0.0.1 and localhost, made once per data folder; null without openssl. */
+export function zertifikatHolen(datenOrdner: string): Zertifikat | null {
+  const ordner = join(datenOrdner, 'tls');
+  const key = join(ordner, 'schluessel.pem');
+  const cert = join(ordner, 'zertifikat.pem');
+  if (!existsSync(key) || !existsSync(cert)) {
+    mkdirSync(ordner, { recursive: true, mode: 0o700 });
+    const r = spawnSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '3650',
+        '-subj',
+        '/CN=ZWK Musik Demo-Server',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1,DNS:localhost',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+    if (r.status !== 0 || !existsSync(cert)) return null;
+  }
+  return { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') };
+}
+
+export interface Lauscher {
+  port: number;
+  nurHttpPort: number;
+  schliessen(): Promise<void>;
+}
+
+function verfolgen(server: Server, offen: Set<Socket>): void {
+  server.on('connection', (s: Socket) => {
+    offen.add(s);
+    s.on('close', () => offen.delete(s));
+  });
+}
+
+const lauschenAuf = (server: Server, host: string, port: number): Promise<number> =>
+  new Promise((fertig, fehler) => {
+    server.once('error', fehler);
+    server.listen({ host, port }, () => {
+      server.off('error', fehler);
+      const a = server.address();
+      fertig(typeof a === 'object' && a !== null ? a.port : port);
+    });
+  });
+
+/** Hands the connections of both ports to the (not itself listening) http server of the app. */
+export async function lauschen(
+  app: HttpServer,
+  o: { host: string; port: number; zertifikat: Zertifikat | null },
+): Promise<Lauscher> {
+  const offen = new Set<Socket>();
+  const tls = o.zertifikat ? httpsServer({ key: o.zertifikat.key, cert: o.zertifikat.cert }) : null;
+  tls?.on('request', (req, res) => app.emit('request', req, res));
+  tls?.on('tlsClientError', (_e, s) => s.destroy());
+
+  const haupt = netServer((s) => {
+    s.once('error', () => s.destroy());
+    s.once('data', (erstes: Buffer) => {
+      s.pause();
+      s.unshift(erstes);
+      // 0x16: a TLS handshake record.
+      (tls && erstes[0] === 0x16 ? tls : app).emit('connection', s);
+      process.nextTick(() => s.resume());
+    });
+  });
+  const nurHttp = netServer((s) => {
+    s.once('error', () => s.destroy());
+    app.emit('connection', s);
+  });
+  verfolgen(haupt, offen);
+  verfolgen(nurHttp, offen);
+
+  const port = await lauschenAuf(haupt, o.host, o.port);
+  const nurHttpPort = await lauschenAuf(nurHttp, o.host, 0);
+  return {
+    port,
+    nurHttpPort,
+    schliessen: async () => {
+      const zu = (s: Server): Promise<void> => new Promise((fertig) => s.close(() => fertig()));
+      const fertig = Promise.all([zu(haupt), zu(nurHttp)]);
+      for (const s of offen) s.destroy();
+      await fertig;
+    },
+  };
+}

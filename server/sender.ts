@@ -1,0 +1,146 @@
+// Radio stations: "kiosk/sender" (list, add, remove) and the local test streams under "/sender/".
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { deflateSync, crc32 } from 'node:zlib';
+import { nichtGefunden, objekt, pflichtText, ungueltig } from './eingaben.ts';
+import type { Adressen, Kontext } from './kontext.ts';
+import { ABTASTRATE, tonSchreiben, wavKopf } from './wav.ts';
+
+/** Resolves the "lokal:" addresses of the sample stations; other addresses stay as entered. */
+export function lokalAufloesen(url: string, a: Adressen): string {
+  const m = /^lokal:(https|http|nurhttp)\/(.*)$/.exec(url);
+  if (!m) return url;
+  const basis = m[1] === 'https' ? (a.https ?? a.http) : m[1] === 'nurhttp' ? (a.nurHttp ?? a.http) : a.http;
+  return new URL(m[2], basis).href;
+}
+
+const adressMuster = /^https?:\/\/\S+$/i;
+
+export function senderRouten(app: FastifyInstance, k: Kontext): void {
+  const { db } = k;
+
+  app.get('/kiosk/sender', () => {
+    const a = k.adressen();
+    const zeilen = db.prepare('SELECT id, name, url, logo_url FROM sender ORDER BY id').all() as unknown as {
+      id: number;
+      name: string;
+      url: string;
+      logo_url: string | null;
+    }[];
+    return zeilen.map((z) => ({
+      id: String(z.id),
+      name: z.name,
+      url: lokalAufloesen(z.url, a),
+      logo_url: z.logo_url === null ? null : lokalAufloesen(z.logo_url, a),
+    }));
+  });
+
+  app.post('/kiosk/sender', (request, reply) => {
+    const o = objekt(request.body);
+    const name = pflichtText(o, 'name', 200);
+    const url = pflichtText(o, 'url', 2000);
+    if (!adressMuster.test(url) || !URL.canParse(url)) {
+      throw ungueltig('Die Adresse muss mit http:// oder https:// beginnen.');
+    }
+    const id = db.prepare('INSERT INTO sender (name, url) VALUES (?, ?)').run(name, url).lastInsertRowid;
+    reply.code(201).send({ id: String(id) });
+  });
+
+  app.delete<{ Params: { id: string } }>('/kiosk/sender/:id', (request, reply) => {
+    const id = request.params.id;
+    if (
+      !/^[1-9]\d{0,14}$/.test(id) ||
+      db.prepare('DELETE FROM sender WHERE id = ?').run(Number(id)).changes === 0
+    ) {
+      throw nichtGefunden('Diesen Sender gibt es nicht.');
+    }
+    reply.code(204).send();
+  });
+}
+
+// An endless WAV: a header announcing the largest size, then notes paced in real time.
+const schritt = 0.25;
+const melodie = [392.0, 440.0, 493.88, 523.25, 587.33, 523.25, 493.88, 440.0];
+
+function logoPng(): Buffer {
+  const kante = 64;
+  const zeilen = Buffer.alloc(kante * (1 + kante * 3));
+  for (let y = 0; y < kante; y++) {
+    for (let x = 0; x < kante; x++) {
+      const i = y * (1 + kante * 3) + 1 + x * 3;
+      const innen = Math.hypot(x - 31.5, y - 31.5) < 20;
+      zeilen.set(innen ? [255, 255, 255] : [183, 28, 28], i);
+    }
+  }
+  const stueck = (typ: string, daten: Buffer): Buffer => {
+    const laenge = Buffer.alloc(4);
+    laenge.writeUInt32BE(daten.length);
+    const inhalt = Buffer.concat([Buffer.from(typ, 'ascii'), daten]);
+    const pruef = Buffer.alloc(4);
+    pruef.writeUInt32BE(crc32(inhalt));
+    return Buffer.concat([laenge, inhalt, pruef]);
+  };
+  const kopf = Buffer.alloc(13);
+  kopf.writeUInt32BE(kante, 0);
+  kopf.writeUInt32BE(kante, 4);
+  kopf.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    stueck('IHDR', kopf),
+    stueck('IDAT', deflateSync(zeilen)),
+    stueck('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export function senderStroeme(app: FastifyInstance): void {
+  const logo = logoPng();
+
+  const endlos = (request: FastifyRequest, reply: FastifyReply): void => {
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'audio/wav',
+      'cache-control': 'no-store',
+      'icy-name': 'Radio Tolva',
+    });
+    if (request.method === 'HEAD') return void res.end();
+    res.write(wavKopf(0xffffffff));
+    const proSchritt = Math.round(ABTASTRATE * schritt);
+    let probe = 0;
+    const weiter = (): void => {
+      const block = Buffer.alloc(proSchritt * 2);
+      tonSchreiben(block, 0, melodie[Math.floor(probe / ABTASTRATE) % melodie.length], proSchritt, probe);
+      probe += proSchritt;
+      res.write(block);
+    };
+    // A second ahead, so players start at once; then in real time.
+    for (let i = 0; i < 1 / schritt; i++) weiter();
+    const uhr = setInterval(weiter, schritt * 1000);
+    res.on('close', () => clearInterval(uhr));
+  };
+  app.get('/sender/endlos.wav', endlos);
+
+  app.get('/sender/logo.png', (_request, reply) => {
+    reply.header('content-type', 'image/png').header('cache-control', 'max-age=86400').send(logo);
+  });
+
+  const ziel = (request: { protocol: string; host: string }, pfad: string): string =>
+    `${request.protocol}://${request.host}${pfad}`;
+
+  app.get('/sender/umweg/1', (request, reply) => {
+    reply.redirect(ziel(request, '/sender/umweg/2'), 302);
+  });
+  app.get('/sender/umweg/2', (request, reply) => {
+    reply.redirect(ziel(request, '/sender/endlos.wav'), 301);
+  });
+  // Only a path in "location": the client resolves it against the current address.
+  app.get('/sender/relativ', (_request, reply) => {
+    reply.redirect('/sender/endlos.wav', 302);
+  });
+  // Six redirects in a row (1 → 2 → … → 7); only /sender/kette/7 plays.
+  app.get<{ Params: { n: string } }>('/sender/kette/:n', (request, reply) => {
+    const n = Number(request.params.n);
+    if (!Number.isInteger(n) || n < 1 || n > 7) throw nichtGefunden();
+    if (n === 7) return endlos(request, reply);
+    reply.redirect(ziel(request, `/sender/kette/${n + 1}`), 302);
+  });
+}
