@@ -1,0 +1,398 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { NodeDateisystem } from '../../../../core/src/dateisystem_node';
+import { Playlist } from '../modelle';
+import {
+  HINWEIS_KEIN_WLAN,
+  HINWEIS_STILLSTAND,
+  HINWEIS_UNTERBROCHEN,
+  MusikAblage,
+  type AblageOptionen,
+} from './ablage';
+import { alsTitel, testKatalogStarten, titelBytes, type KatalogTitel, type TestKatalog } from './testkatalog';
+
+const katalogTitel: KatalogTitel[] = [
+  { pfad: 'Rock/Band/Lied.MP3', interpret: 'Band', titel: 'Lied', groesse: 70_000 },
+  { pfad: 'Ordner.x/Lied', groesse: 10 },
+  { pfad: 'Lied.ogg', interpret: 'Chor', groesse: 300 },
+  { pfad: 'Jazz/Weg.flac', interpret: 'Band', titel: 'Weg', groesse: 2_000 },
+  { pfad: 'Jazz/Fort.wav', interpret: 'Band', titel: 'Fort', vorhanden: false, groesse: 5 },
+];
+
+let katalog: TestKatalog;
+let verzeichnis: string;
+
+beforeEach(async () => {
+  katalog = await testKatalogStarten(katalogTitel.map((t) => ({ ...t })));
+  verzeichnis = join(await mkdtemp(join(tmpdir(), 'ablage-')), 'Musik');
+});
+
+afterEach(async () => {
+  await katalog.beenden();
+  await rm(join(verzeichnis, '..'), { recursive: true, force: true });
+});
+
+interface Host {
+  unbegrenzt?: () => Promise<boolean>;
+  frei?: (v: string) => Promise<number | null>;
+}
+
+function neueAblage(host: Host = {}, optionen: AblageOptionen = {}): MusikAblage {
+  return new MusikAblage(
+    host.frei ?? (() => Promise.resolve(123_456)),
+    host.unbegrenzt ?? (() => Promise.resolve(true)),
+    () => Promise.resolve(verzeichnis),
+    katalog.musik,
+    new NodeDateisystem(),
+    { zeitlimitMs: 300, pauseMs: 20, ...optionen },
+  );
+}
+
+/** Resolves when the store's loop is not running. */
+function loopEnde(ablage: MusikAblage): Promise<void> {
+  return new Promise((fertig) => {
+    const pruefen = () => {
+      if (ablage.laedt) return;
+      weg();
+      fertig();
+    };
+    const weg = ablage.beobachten(pruefen);
+    pruefen();
+  });
+}
+
+const titel = (...pfade: string[]) => alsTitel(katalogTitel.filter((t) => pfade.includes(t.pfad)));
+const indexText = () => readFile(join(verzeichnis, 'ablage.json'), 'utf8');
+const dateien = async () => (await readdir(verzeichnis)).sort();
+
+describe('index file', () => {
+  test('is written compactly in its fixed order after the downloads, with names from naechste', async () => {
+    const ablage = neueAblage();
+    await ablage.playlistSpeichern(
+      new Playlist('7', 'Meine', titel('Rock/Band/Lied.MP3', 'Ordner.x/Lied', 'Lied.ogg', 'Jazz/Fort.wav')),
+    );
+    await loopEnde(ablage);
+
+    expect(await indexText()).toBe(
+      '{"naechste":4,"mobilfunk":false,"dateien":{' +
+        '"Rock/Band/Lied.MP3":{"datei":"1.mp3","groesse":70000},' +
+        '"Ordner.x/Lied":{"datei":"2.mp3","groesse":10},' +
+        '"Lied.ogg":{"datei":"3.ogg","groesse":300}},' +
+        '"sammlungen":[{"id":"playlist:7","name":"Meine","art":"playlist","titel":[' +
+        '{"pfad":"Rock/Band/Lied.MP3","interpret":"Band","titel":"Lied"},' +
+        '{"pfad":"Ordner.x/Lied","interpret":null,"titel":null},' +
+        '{"pfad":"Lied.ogg","interpret":"Chor","titel":null}]}]}',
+    );
+    expect(await dateien()).toEqual(['1.mp3', '2.mp3', '3.ogg', 'ablage.json']);
+    expect(await readFile(join(verzeichnis, '1.mp3'))).toEqual(titelBytes('Rock/Band/Lied.MP3', 70_000));
+    expect(ablage.hinweis).toBeUndefined();
+    expect(ablage.datei('Lied.ogg')).toBe(`file://${join(verzeichnis, '3.ogg')}`);
+    expect([ablage.anzahlTitel, ablage.offen, ablage.belegt]).toEqual([3, 0, 70_310]);
+  });
+
+  test('that is not JSON gives an empty store and is overwritten by the next write', async () => {
+    await neueAblage().laden();
+    await writeFile(join(verzeichnis, 'ablage.json'), '{"naechste": 5, kaputt');
+    const ablage = neueAblage();
+    await ablage.laden();
+    expect([ablage.sammlungen.length, ablage.naechste]).toEqual([0, 1]);
+    await ablage.mobilfunkImmerSetzen(true);
+    expect(await indexText()).toBe('{"naechste":1,"mobilfunk":true,"dateien":{},"sammlungen":[]}');
+  });
+
+  test.each([
+    ['a top level that is an array', '[]'],
+    ['a "naechste" that is text', '{"naechste":"3"}'],
+    ['"dateien" as an array', '{"dateien":[]}'],
+    ['a "groesse" that is text', '{"dateien":{"a":{"datei":"1.mp3","groesse":"1"}}}'],
+    ['"sammlungen" as an object', '{"sammlungen":{}}'],
+    ['a collection whose titles are text', '{"sammlungen":[{"id":"alle","titel":"x"}]}'],
+  ])('with %s fails the read for the life of the store', async (_fall, text) => {
+    await neueAblage().laden();
+    await writeFile(join(verzeichnis, 'ablage.json'), text);
+    const ablage = neueAblage();
+    const erster = await ablage.laden().catch((e: unknown) => e);
+    expect(erster).toBeInstanceOf(Error);
+    await expect(ablage.laden()).rejects.toBe(erster);
+    await expect(ablage.allesSpeichern(titel('Lied.ogg'))).rejects.toBe(erster);
+    expect(await readFile(join(verzeichnis, 'ablage.json'), 'utf8')).toBe(text);
+  });
+
+  test('reads leniently: skipped members, texts from numbers, "alle" drops artists, missing files dropped', async () => {
+    await neueAblage().laden();
+    await writeFile(join(verzeichnis, '4'), 'abcd');
+    await writeFile(
+      join(verzeichnis, 'ablage.json'),
+      JSON.stringify({
+        naechste: 2.7,
+        mobilfunk: 'ja',
+        dateien: {
+          'Lied.ogg': { datei: 4, groesse: null },
+          x: 3,
+          'Jazz/Weg.flac': { datei: '9.flac', groesse: 7 },
+        },
+        sammlungen: [
+          5,
+          { id: 'interpret:Band', name: 'Band', art: 'interpret', titel: [] },
+          { id: 'alle', name: 'Alle Titel', titel: [{ pfad: 'Lied.ogg' }, { pfad: 'Jazz/Weg.flac' }, 'x'] },
+        ],
+      }),
+    );
+    const ablage = neueAblage();
+    await ablage.laden();
+    expect(ablage.sammlungen.map((s) => s.id)).toEqual(['alle']);
+    expect(ablage.mobilfunk).toBe(false);
+    expect(ablage.anzahlTitel).toBe(1);
+    expect(ablage.datei('Jazz/Weg.flac')).toBeUndefined();
+    expect(ablage.datei('Lied.ogg')).toBeDefined();
+    // A stored file's number is never handed out again.
+    expect(ablage.naechste).toBe(5);
+  });
+
+  test('an indexed file deleted by hand is dropped at the next start and fetched again', async () => {
+    katalog.playlists.set('p', { name: 'P', pfade: ['Lied.ogg', 'Jazz/Weg.flac'] });
+    const erste = neueAblage();
+    await erste.playlistSpeichern(new Playlist('p', 'P', titel('Lied.ogg', 'Jazz/Weg.flac')));
+    await loopEnde(erste);
+    await rm(join(verzeichnis, '1.ogg'));
+
+    const zweite = neueAblage();
+    await zweite.laden();
+    expect(zweite.datei('Lied.ogg')).toBeUndefined();
+    expect([zweite.anzahlTitel, zweite.offen]).toEqual([1, 1]);
+    await zweite.aktualisieren();
+    expect(katalog.downloads.get('Lied.ogg')).toBe(2);
+    expect(JSON.parse(await indexText())).toMatchObject({
+      naechste: 4,
+      dateien: { 'Lied.ogg': { datei: '3.ogg' } },
+    });
+  });
+});
+
+describe('saving, removing, tidying up', () => {
+  test('a stray file is deleted, directories stay, a shared title survives removing one collection', async () => {
+    const ablage = neueAblage();
+    await ablage.laden();
+    await writeFile(join(verzeichnis, '17.mp3.teil'), 'halb');
+    await writeFile(join(verzeichnis, 'fremd.txt'), 'x');
+    await mkdir(join(verzeichnis, 'ordner'));
+
+    await ablage.playlistSpeichern(new Playlist('a', 'A', titel('Lied.ogg', 'Jazz/Weg.flac')));
+    await ablage.interpretSpeichern('Chor', titel('Lied.ogg'));
+    await loopEnde(ablage);
+    expect(await dateien()).toEqual(['1.ogg', '2.flac', 'ablage.json', 'ordner']);
+
+    await ablage.entfernen('playlist:a');
+    expect(await dateien()).toEqual(['1.ogg', 'ablage.json', 'ordner']);
+    expect(ablage.sammlungen.map((s) => s.id)).toEqual(['interpret:Chor']);
+
+    await ablage.leeren();
+    expect(await dateien()).toEqual(['ablage.json', 'ordner']);
+    expect(JSON.parse(await indexText())).toEqual({
+      naechste: 3,
+      mobilfunk: false,
+      dateien: {},
+      sammlungen: [],
+    });
+  });
+
+  test('"alle" replaces artists but keeps playlists; an artist is not saved beside "alle"', async () => {
+    const ablage = neueAblage();
+    await ablage.interpretSpeichern('Band', titel('Rock/Band/Lied.MP3'));
+    await ablage.interpretSpeichern('Chor', titel('Lied.ogg'));
+    await ablage.playlistSpeichern(new Playlist('p', 'zett', titel('Ordner.x/Lied')));
+    await ablage.allesSpeichern(alsTitel(katalogTitel));
+    await ablage.interpretSpeichern('Band', titel('Jazz/Weg.flac'));
+    await loopEnde(ablage);
+    expect(ablage.sammlungen.map((s) => s.id)).toEqual(['alle', 'playlist:p']);
+    expect(ablage.alleGespeichert).toBe(true);
+    // the title the server marks missing is not kept
+    expect(ablage.sammlung('alle')?.titel.map((t) => t.pfad)).not.toContain('Jazz/Fort.wav');
+    expect(ablage.anzahlTitel).toBe(4);
+  });
+
+  test('a refresh keeps a playlist the server no longer knows and empties one emptied on the server', async () => {
+    katalog.playlists.set('leer', { name: 'Leer', pfade: ['Lied.ogg'] });
+    katalog.playlists.set('weg', { name: 'Weg', pfade: ['Jazz/Weg.flac'] });
+    const ablage = neueAblage();
+    await ablage.playlistSpeichern(new Playlist('leer', 'Leer', titel('Lied.ogg')));
+    await ablage.playlistSpeichern(new Playlist('weg', 'Weg', titel('Jazz/Weg.flac')));
+    await loopEnde(ablage);
+
+    katalog.playlists.set('leer', { name: 'Jetzt leer', pfade: [] });
+    katalog.playlists.delete('weg');
+    await ablage.aktualisieren();
+    expect(ablage.sammlungen.map((s) => [s.name, s.titel.length])).toEqual([
+      ['Jetzt leer', 0],
+      ['Weg', 1],
+    ]);
+    expect(await dateien()).toEqual(['2.flac', 'ablage.json']);
+  });
+
+  test('a refresh fails on a server error other than 404 and tidies nothing', async () => {
+    const ablage = neueAblage();
+    await ablage.allesSpeichern(titel('Lied.ogg'));
+    await loopEnde(ablage);
+    katalog.apiStatus = 500;
+    await expect(ablage.aktualisieren()).rejects.toMatchObject({ status: 500 });
+    expect(ablage.sammlung('alle')?.titel).toHaveLength(1);
+  });
+
+  test('platzbedarf counts each missing title once and asks the server only when something is missing', async () => {
+    const ablage = neueAblage();
+    const zweimal = [...titel('Lied.ogg', 'Jazz/Weg.flac'), ...titel('Lied.ogg')];
+    expect(await ablage.platzbedarf(zweimal)).toEqual({ anzahl: 2, bytes: 2_300, frei: 123_456 });
+    await ablage.allesSpeichern(zweimal);
+    await loopEnde(ablage);
+    katalog.apiStatus = 500;
+    expect(await ablage.platzbedarf(zweimal)).toEqual({ anzahl: 0, bytes: 0, frei: 123_456 });
+  });
+});
+
+describe('download loop', () => {
+  const zwei = () => titel('Lied.ogg', 'Jazz/Weg.flac');
+
+  test('a title that stalls twice is stored on the third try without a notice', async () => {
+    katalog.verhalten = (pfad, versuch) =>
+      pfad === 'Lied.ogg' && versuch < 3
+        ? { art: 'stocken', nachBytes: versuch === 1 ? 0 : 100 }
+        : { art: 'ok' };
+    const ablage = neueAblage();
+    await ablage.allesSpeichern(zwei());
+    await loopEnde(ablage);
+    expect(ablage.hinweis).toBeUndefined();
+    expect(ablage.anzahlTitel).toBe(2);
+    expect(katalog.downloads.get('Lied.ogg')).toBe(3);
+    // the first try never got its head (no number taken), the second stalled in the body
+    expect(await dateien()).toEqual(['2.ogg', '3.flac', 'ablage.json']);
+  });
+
+  test('a title that stalls three times stops the round with the stall notice', async () => {
+    katalog.verhalten = (pfad) => (pfad === 'Lied.ogg' ? { art: 'stocken', nachBytes: 10 } : { art: 'ok' });
+    const ablage = neueAblage();
+    await ablage.allesSpeichern(zwei());
+    await loopEnde(ablage);
+    expect(ablage.hinweis).toBe(HINWEIS_STILLSTAND);
+    expect([katalog.downloads.get('Lied.ogg'), katalog.downloads.get('Jazz/Weg.flac')]).toEqual([
+      3,
+      undefined,
+    ]);
+    expect(await dateien()).toEqual(['ablage.json']);
+  });
+
+  test('a refused title is skipped with its notice; the next one is stored under the next number', async () => {
+    katalog.verhalten = (pfad) => (pfad === 'Lied.ogg' ? { art: 'status', status: 404 } : { art: 'ok' });
+    const ablage = neueAblage();
+    await ablage.allesSpeichern(zwei());
+    await loopEnde(ablage);
+    expect(ablage.hinweis).toBe('„Lied.ogg“ liess sich nicht laden.');
+    expect(await dateien()).toEqual(['1.flac', 'ablage.json']);
+    expect(ablage.offen).toBe(1);
+    // the next save tries it again
+    katalog.verhalten = () => ({ art: 'ok' });
+    await ablage.allesSpeichern(zwei());
+    await loopEnde(ablage);
+    expect([ablage.offen, ablage.hinweis]).toEqual([0, undefined]);
+  });
+
+  test('a connection broken mid-body stops the round and leaves no partial file', async () => {
+    katalog.verhalten = (pfad) =>
+      pfad === 'Lied.ogg' ? { art: 'abbrechen', nachBytes: 100 } : { art: 'ok' };
+    const ablage = neueAblage();
+    await ablage.allesSpeichern(zwei());
+    await loopEnde(ablage);
+    expect(ablage.hinweis).toBe(HINWEIS_UNTERBROCHEN);
+    expect(await dateien()).toEqual(['ablage.json']);
+  });
+
+  test('a refused listening address stops the round with the server message', async () => {
+    katalog.apiStatus = 503;
+    const ablage = neueAblage();
+    await ablage.allesSpeichern(zwei());
+    await loopEnde(ablage);
+    expect(ablage.hinweis).toBe('Gestört');
+    expect(ablage.anzahlTitel).toBe(0);
+  });
+
+  test('reports progress every 64 KiB and names the title being fetched', async () => {
+    katalog.titel[0] = { ...katalog.titel[0], groesse: 1_000_000 };
+    const ablage = neueAblage();
+    const gesehen: [string | undefined, number, number | null][] = [];
+    ablage.beobachten(() =>
+      gesehen.push([ablage.holtTitel?.anzeige, ablage.geladenBytes, ablage.gesamtBytes]),
+    );
+    await ablage.allesSpeichern(titel('Rock/Band/Lied.MP3'));
+    await loopEnde(ablage);
+    const waehrend = gesehen.filter(([name, bytes]) => name === 'Band – Lied' && bytes > 0);
+    expect(waehrend.length).toBeGreaterThan(2);
+    for (const [, , gesamt] of waehrend) expect(gesamt).toBe(1_000_000);
+    for (let i = 1; i < waehrend.length; i++) {
+      expect(waehrend[i][1] - waehrend[i - 1][1]).toBeGreaterThanOrEqual(65_536);
+    }
+    expect(gesehen[gesehen.length - 1][0]).toBeUndefined();
+  });
+
+  test('a title removed while it downloads is deleted instead of indexed', async () => {
+    let loslassen: () => void = () => undefined;
+    const gehalten = new Promise<void>((fertig) => (loslassen = fertig));
+    const ablage = neueAblage({}, { zeitlimitMs: 5_000 });
+    const echt = katalog.musik.hoerAdressen.bind(katalog.musik);
+    katalog.musik.hoerAdressen = async (pfade) => {
+      await gehalten;
+      return echt(pfade);
+    };
+    await ablage.playlistSpeichern(new Playlist('a', 'A', titel('Lied.ogg')));
+    await ablage.entfernen('playlist:a');
+    loslassen();
+    await loopEnde(ablage);
+    expect(await dateien()).toEqual(['ablage.json']);
+    expect(ablage.anzahlTitel).toBe(0);
+  });
+});
+
+describe('mobile data', () => {
+  const metered = { unbegrenzt: () => Promise.resolve(false) };
+
+  test('on a metered network nothing is fetched, with the Wi-Fi notice', async () => {
+    const ablage = neueAblage(metered);
+    await ablage.allesSpeichern(titel('Lied.ogg'));
+    await loopEnde(ablage);
+    expect([ablage.hinweis, ablage.anzahlTitel]).toEqual([HINWEIS_KEIN_WLAN, 0]);
+  });
+
+  test.each([
+    ['allowed for this run', (a: MusikAblage) => (a.mobilfunkJetzt = true)],
+    ['a failing network question', undefined],
+  ])('downloads with %s', async (_fall, vorher) => {
+    const host =
+      vorher === undefined ? { unbegrenzt: () => Promise.reject(new Error('kein Host')) } : metered;
+    const ablage = neueAblage(host);
+    vorher?.(ablage);
+    await ablage.allesSpeichern(titel('Lied.ogg'));
+    await loopEnde(ablage);
+    expect([ablage.hinweis, ablage.anzahlTitel]).toEqual([undefined, 1]);
+  });
+
+  test('switching it on starts a stopped loop and is kept in the index', async () => {
+    const ablage = neueAblage(metered);
+    await ablage.allesSpeichern(titel('Lied.ogg'));
+    await loopEnde(ablage);
+    await ablage.mobilfunkImmerSetzen(true);
+    expect(ablage.laedt).toBe(true);
+    await loopEnde(ablage);
+    expect(ablage.anzahlTitel).toBe(1);
+    const neu = neueAblage(metered);
+    await neu.laden();
+    expect(neu.mobilfunk).toBe(true);
+    expect(await neu.darfLaden()).toBe(true);
+  });
+});
+
+test('the free space is taken as unknown when the host fails', async () => {
+  const ablage = neueAblage({ frei: () => Promise.reject(new Error('kein Host')) });
+  await ablage.laden();
+  expect(ablage.frei).toBeNull();
+  expect((await stat(verzeichnis)).isDirectory()).toBe(true);
+});

@@ -1,0 +1,1 @@
+export { MusikAblage, ALLE, type AblageMusik, type AblageOptionen } from './ablage';
