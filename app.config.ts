@@ -23,7 +23,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png', lang: 'de-CH', name: 'ZWK Musik' },
-  plugins: ['expo-secure-store', 'expo-web-browser'],
+  plugins: [
+    'expo-secure-store',
+    'expo-web-browser',
+    // Background playback with its media service; the app records nothing.
+    [
+      'expo-audio',
+      { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false },
+    ],
+  ],
   extra: {
     server: umgebung.ZWK_SERVER ?? 'http://127.0.0.1:8080/',
     apiBasis: umgebung.ZWK_API_BASIS ?? '/',

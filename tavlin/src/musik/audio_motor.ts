@@ -1,0 +1,101 @@
+/** expo-audio as the engine of `AudioWiedergabe`: the same code on Android and on the web. */
+import {
+  createAudioPlayer,
+  setAudioModeAsync,
+  type AudioLockScreenOptions,
+  type AudioStatus,
+} from 'expo-audio';
+
+import { AudioWiedergabe, type AudioMotor, type MotorQuelle, type MotorStatus } from './audio_wiedergabe';
+
+/** Notification and lock-screen buttons: play/pause and 10-second skips both ways. */
+const SPERRBILDSCHIRM: AudioLockScreenOptions = {
+  showSeekForward: true,
+  showSeekBackward: true,
+  seekForwardIntervalSeconds: 10,
+  seekBackwardIntervalSeconds: 10,
+};
+
+/**
+ * Start-up: background playback, and no mixing with other apps, which the lock-screen controls need.
+ * The notification channel, icon and the rest are fixed inside expo-audio's playback service.
+ */
+export async function audioVorbereiten(): Promise<void> {
+  await setAudioModeAsync({
+    playsInSilentMode: true,
+    shouldPlayInBackground: true,
+    interruptionMode: 'doNotMix',
+    allowsRecording: false,
+    shouldRouteThroughEarpiece: false,
+  });
+}
+
+class ExpoMotor implements AudioMotor {
+  private readonly _player = createAudioPlayer(null, { updateInterval: 500 });
+  private _sperrbildschirm = false;
+
+  get sekunden(): number {
+    return this._player.currentTime;
+  }
+
+  ersetzen(quelle: MotorQuelle | null): void {
+    if (quelle === null) {
+      this._player.clearLockScreenControls();
+      this._sperrbildschirm = false;
+      this._player.replace(null);
+      return;
+    }
+    this._player.replace({ uri: quelle.uri, name: quelle.kennung });
+    const metadaten = {
+      title: quelle.titel,
+      artist: quelle.interpret ?? undefined,
+      albumTitle: quelle.album ?? undefined,
+      artworkUrl: quelle.bild ?? undefined,
+    };
+    if (this._sperrbildschirm) {
+      this._player.updateLockScreenMetadata(metadaten);
+    } else {
+      this._player.setActiveForLockScreen(true, metadaten, SPERRBILDSCHIRM);
+      this._sperrbildschirm = true;
+    }
+  }
+
+  spielen(): void {
+    this._player.play();
+  }
+
+  pause(): void {
+    this._player.pause();
+  }
+
+  springen(sekunden: number): Promise<void> {
+    return this._player.seekTo(sekunden);
+  }
+
+  beiStatus(hoerer: (status: MotorStatus) => void): () => void {
+    const abo = this._player.addListener('playbackStatusUpdate', (status: AudioStatus) =>
+      hoerer({
+        // The web computes "playing" from the media element (false right after a seek to 0);
+        // the player's own flag says whether it is set to play.
+        spielt: status.playing || this._player.playing,
+        geladen: status.isLoaded,
+        puffert: status.isBuffering,
+        zuEnde: status.didJustFinish,
+        sekunden: status.currentTime,
+        dauerSekunden: status.duration,
+        fehler: status.error ?? null,
+      }),
+    );
+    return () => abo.remove();
+  }
+
+  /** expo-audio passes no stream metadata (ICY titles) to scripts, neither on Android nor on the web. */
+  beiStreamTitel(): () => void {
+    return () => undefined;
+  }
+}
+
+/** The adapter over the platform's engine, for the player of the service container. */
+export function audioWiedergabe(): AudioWiedergabe {
+  return new AudioWiedergabe(new ExpoMotor());
+}

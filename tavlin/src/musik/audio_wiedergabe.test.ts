@@ -1,0 +1,271 @@
+import {
+  AudioWiedergabe,
+  fehlerCode,
+  LadeFehler,
+  type AudioMotor,
+  type MotorQuelle,
+  type MotorStatus,
+} from './audio_wiedergabe';
+import type { WiedergabeEintrag, WiedergabeFehler, WiedergabeStand } from './player';
+
+const ruhe = () => new Promise<void>((fertig) => setImmediate(fertig));
+
+/** The engine part of expo-audio as a recorder; statuses are sent by the tests. */
+class FakeMotor implements AudioMotor {
+  sekunden = 0;
+  aufrufe: string[] = [];
+  quellen: (MotorQuelle | null)[] = [];
+  private _status: ((s: MotorStatus) => void) | null = null;
+  private _titel: ((t: string | null) => void) | null = null;
+
+  ersetzen(quelle: MotorQuelle | null) {
+    this.quellen.push(quelle);
+    this.aufrufe.push(`ersetzen ${quelle?.kennung ?? '-'}`);
+  }
+  spielen() {
+    this.aufrufe.push('spielen');
+  }
+  pause() {
+    this.aufrufe.push('pause');
+  }
+  springen(sekunden: number) {
+    this.aufrufe.push(`springen ${sekunden}`);
+    return Promise.resolve();
+  }
+  beiStatus(hoerer: (s: MotorStatus) => void) {
+    this._status = hoerer;
+    return () => undefined;
+  }
+  beiStreamTitel(hoerer: (t: string | null) => void) {
+    this._titel = hoerer;
+    return () => undefined;
+  }
+  melden(teil: Partial<MotorStatus>) {
+    this._status?.({
+      spielt: false,
+      geladen: true,
+      puffert: false,
+      zuEnde: false,
+      sekunden: this.sekunden,
+      dauerSekunden: 0,
+      fehler: null,
+      ...teil,
+    });
+  }
+  streamTitel(titel: string | null) {
+    this._titel?.(titel);
+  }
+}
+
+const eintrag = (pfad: string): WiedergabeEintrag => ({
+  pfad,
+  adresse: `https://server/hoeren?pfad=${pfad}&t=x`,
+  titel: `Titel ${pfad}`,
+  interpret: 'Interpret',
+  album: 'Playlist',
+  bild: null,
+});
+
+async function aufbauen(anzahl = 3, start = 0, zahlen: number[] = []) {
+  const motor = new FakeMotor();
+  const w = new AudioWiedergabe(motor, () => zahlen.shift() ?? 0);
+  const staende: WiedergabeStand[] = [];
+  const fehler: WiedergabeFehler[] = [];
+  w.stand.abonnieren((s) => staende.push(s));
+  w.fehler.abonnieren((f) => fehler.push(f));
+  const geladen = w.laden(
+    Array.from({ length: anzahl }, (_, i) => eintrag(`t${i}`)),
+    start,
+  );
+  motor.melden({ geladen: true });
+  await geladen;
+  motor.aufrufe = [];
+  return { motor, w, staende, fehler };
+}
+
+describe('laden', () => {
+  it('hands the start entry to the engine with its display metadata and completes once it is loaded', async () => {
+    const motor = new FakeMotor();
+    const w = new AudioWiedergabe(motor);
+    let fertig = false;
+    const laden = w.laden([eintrag('a'), eintrag('b')], 1).then(() => (fertig = true));
+    await ruhe();
+    expect([fertig, motor.quellen]).toEqual([
+      false,
+      [
+        {
+          uri: 'https://server/hoeren?pfad=b&t=x',
+          kennung: 'b',
+          titel: 'Titel b',
+          interpret: 'Interpret',
+          album: 'Playlist',
+          bild: null,
+        },
+      ],
+    ]);
+    motor.melden({ geladen: true });
+    await laden;
+    expect(w.reihenfolge).toEqual([0, 1]);
+  });
+
+  it('fails with the engine error, which is also sent once on `fehler`', async () => {
+    const motor = new FakeMotor();
+    const w = new AudioWiedergabe(motor);
+    const fehler: WiedergabeFehler[] = [];
+    w.fehler.abonnieren((f) => fehler.push(f));
+    const laden = w.laden([eintrag('a'), eintrag('b')], 1);
+    motor.melden({ geladen: false, fehler: 'Playback error (code 4)' });
+    motor.melden({ geladen: false, fehler: 'The element has no supported sources.' });
+    await expect(laden).rejects.toBeInstanceOf(LadeFehler);
+    expect(fehler).toEqual([{ index: 1, code: '4', meldung: 'Playback error (code 4)' }]);
+  });
+});
+
+describe('shuffle order', () => {
+  it('is 0, 1, 2 when off; when switched on it begins with the current entry and holds every entry', async () => {
+    const { w } = await aufbauen(5, 2, [0.1, 0.9, 0.5, 0.3]);
+    expect(w.reihenfolge).toEqual([0, 1, 2, 3, 4]);
+    await w.zufall(true);
+    expect(w.reihenfolge[0]).toBe(2);
+    expect([...w.reihenfolge].sort()).toEqual([0, 1, 2, 3, 4]);
+    expect(w.reihenfolge).not.toEqual([2, 0, 1, 3, 4]);
+    await w.zufall(false);
+    expect(w.reihenfolge).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('is followed by `weiter`, `zurueck` and the end of an entry, and ends without wrapping around', async () => {
+    const { motor, w, staende } = await aufbauen(3, 1);
+    await w.zufall(true);
+    const [, zweiter, dritter] = w.reihenfolge;
+    await w.spielen();
+    await w.weiter();
+    expect(motor.aufrufe.slice(-2)).toEqual([`ersetzen t${zweiter}`, 'spielen']);
+    motor.melden({ geladen: true, spielt: true });
+    motor.melden({ zuEnde: true });
+    expect(motor.aufrufe.filter((a) => a.startsWith('ersetzen'))).toEqual([
+      `ersetzen t${zweiter}`,
+      `ersetzen t${dritter}`,
+    ]);
+    motor.sekunden = 1;
+    await w.zurueck();
+    expect(motor.aufrufe.at(-2)).toBe(`ersetzen t${zweiter}`);
+    await w.weiter();
+    motor.melden({ geladen: true, spielt: true });
+    await w.weiter();
+    expect(motor.aufrufe.filter((a) => a.startsWith('ersetzen')).length).toBe(4);
+    // The web reports the end twice (time update and pause); it counts once.
+    motor.melden({ zuEnde: true });
+    motor.melden({ zuEnde: true });
+    expect(motor.aufrufe.filter((a) => a.startsWith('ersetzen')).length).toBe(4);
+    expect(staende.at(-1)).toEqual({ index: dritter, spielt: false, laedt: false, fertig: true });
+  });
+});
+
+describe('zurueck', () => {
+  it.each([
+    ['at 2.5 s into the second entry goes to the first', 1, 2.5, 'ersetzen t0'],
+    ['at 3 s into the second entry still goes to the first', 1, 3, 'ersetzen t0'],
+    ['at 3.5 s restarts the second entry', 1, 3.5, 'springen 0'],
+    ['on the first entry always restarts', 0, 1, 'springen 0'],
+  ])('%s', async (_fall, start, sekunden, erwartet) => {
+    const { motor, w } = await aufbauen(3, start);
+    motor.sekunden = sekunden;
+    await w.zurueck();
+    expect(motor.aufrufe[0]).toBe(erwartet);
+  });
+});
+
+describe('events', () => {
+  it('builds snapshots from the engine and its own loading state, and mirrors a pause from outside', async () => {
+    const { motor, w, staende } = await aufbauen(2, 0);
+    await w.spielen();
+    motor.melden({ spielt: true, puffert: true });
+    motor.melden({ spielt: true });
+    motor.melden({ spielt: false });
+    await w.weiter();
+    expect(staende.slice(-5)).toEqual([
+      { index: 0, spielt: true, laedt: false, fertig: false },
+      { index: 0, spielt: true, laedt: true, fertig: false },
+      { index: 0, spielt: true, laedt: false, fertig: false },
+      { index: 0, spielt: false, laedt: false, fertig: false },
+      { index: 1, spielt: false, laedt: true, fertig: false },
+    ]);
+  });
+
+  it('passes positions, drops repeated durations and gives none while unknown or live', async () => {
+    const { motor, w } = await aufbauen(2, 0);
+    const dauern: (number | null)[] = [];
+    const positionen: number[] = [];
+    w.dauer.abonnieren((d) => dauern.push(d));
+    w.position.abonnieren((p) => positionen.push(p));
+    for (const [sekunden, dauerSekunden] of [
+      [0.5, 125.25],
+      [1.0, 125.25],
+      [1.5, Infinity],
+      [2.0, 0],
+    ]) {
+      motor.melden({ sekunden, dauerSekunden });
+    }
+    expect([dauern, positionen, w.dauer.jetzt]).toEqual([[125250, null], [500, 1000, 1500, 2000], null]);
+  });
+
+  it.each([
+    ['  Nena - 99 Luftballons ', 'Nena - 99 Luftballons'],
+    ['   ', null],
+    [null, null],
+  ])('stream title %j gives %j', async (titel, erwartet) => {
+    const { motor, w } = await aufbauen(1, 0);
+    const gesehen: (string | null)[] = [];
+    w.liveTitel.abonnieren((t) => gesehen.push(t));
+    motor.streamTitel(titel);
+    expect(gesehen).toEqual([erwartet]);
+  });
+
+  it.each([
+    ['Playback error (code 2)', '2'],
+    ['The element has no supported sources.', '4'],
+    ['Source error', '2000'],
+    ['Renderer error, index=0', '4000'],
+    ['Unexpected runtime error', '1000'],
+    ["play() failed because the user didn't interact with the document first.", '0'],
+  ])('error text %j has the code %j', (text, code) => {
+    expect(fehlerCode(text)).toBe(code);
+  });
+});
+
+describe('commands', () => {
+  it('nochmals reloads the entry, waits for it, seeks to the position and plays', async () => {
+    const { motor, w } = await aufbauen(2, 0);
+    const fertig = w.nochmals(1, 83250);
+    await ruhe();
+    expect(motor.aufrufe).toEqual(['ersetzen t1']);
+    motor.melden({ geladen: true });
+    await fertig;
+    expect(motor.aufrufe).toEqual(['ersetzen t1', 'springen 83.25', 'spielen']);
+  });
+
+  it('spielen after a failure loads the entry again; after the end it starts the entry over', async () => {
+    const { motor, w } = await aufbauen(1, 0);
+    motor.melden({ fehler: 'Source error' });
+    await w.spielen();
+    expect(motor.aufrufe).toEqual(['ersetzen t0', 'spielen']);
+    motor.melden({ geladen: true, spielt: true });
+    motor.melden({ zuEnde: true });
+    motor.aufrufe = [];
+    await w.spielen();
+    expect(motor.aufrufe).toEqual(['springen 0', 'spielen']);
+  });
+
+  it('springeZu starts that entry at zero; stoppen releases the source and ignores late reports', async () => {
+    const { motor, w, staende } = await aufbauen(3, 0);
+    await w.springeZu(2);
+    await w.springen(12500);
+    await w.stoppen();
+    motor.melden({ spielt: true });
+    expect(motor.aufrufe).toEqual(['ersetzen t2', 'springen 12.5', 'pause', 'ersetzen -']);
+    expect([staende.at(-1), w.reihenfolge]).toEqual([
+      { index: null, spielt: false, laedt: false, fertig: false },
+      [],
+    ]);
+  });
+});
