@@ -79,6 +79,7 @@ export function anbieterErstellen(o: AnbieterOptionen): Provider {
     jwks: { keys: [{ ...o.schluessel.anbieter, alg: 'RS256', use: 'sig' }] },
     cookies: { keys: o.schluessel.cookies },
     scopes: SCOPES,
+    responseTypes: ['code'],
     claims: { openid: ['sub'], profile: ['name', 'groups'], email: ['email'] },
     conformIdTokenClaims: false,
     pkce: { required: () => true },

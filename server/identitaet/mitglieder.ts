@@ -66,7 +66,7 @@ export class MitgliederTokens {
     return this.#konten.find((k) => k.benutzer === benutzer);
   }
 
-  zugangsToken(konto: DemoKonto, gueltigSek = this.dauerSek): string {
+  zugangsToken(konto: DemoKonto): string {
     const jetzt = jetztSekunden();
     return hs256Signieren(
       {
@@ -76,7 +76,7 @@ export class MitgliederTokens {
         email: konto.email,
         groups: konto.gruppen,
         iat: jetzt,
-        exp: jetzt + gueltigSek,
+        exp: jetzt + this.dauerSek,
         jti: randomUUID(),
       },
       this.#geheim,

@@ -79,6 +79,7 @@ declare module 'oidc-provider' {
     findAccount?: (ctx: KoaContext, id: string) => Promise<Account | undefined>;
     claims?: Record<string, readonly string[]>;
     scopes?: readonly string[];
+    responseTypes?: readonly string[];
     conformIdTokenClaims?: boolean;
     pkce?: { required: () => boolean };
     clientBasedCORS?: (ctx: KoaContext, origin: string, client: Client) => boolean;

@@ -24,7 +24,6 @@ export function testZugangsTokenSignieren(o: {
       sub: o.konto.benutzer,
       iat: jetzt,
       exp: jetzt + o.gueltigSek,
-      scope: '',
       client_id: CLIENT_ID,
       iss: o.issuer,
       aud: o.ressource,

@@ -1,0 +1,157 @@
+// Test helpers: a fastify instance with only the identity on 127.0.0.1, and a small cookie jar.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { identitaetErstellen, type Identitaet } from './identitaet.ts';
+
+export const PRAEFIX = 'zwkm_';
+export const APP_REDIRECT = 'ch.zwktolva.musik:/oauth2redirect';
+
+export interface Pruefstand {
+  basis: URL;
+  issuer: string;
+  identitaet: Identitaet;
+  app: FastifyInstance;
+  db: DatabaseSync;
+  datenOrdner: string;
+  protokoll: string[];
+  beenden(): Promise<void>;
+}
+
+export async function pruefstandStarten(
+  o: { zugangsDauerSek?: number; datenOrdner?: string; bereit?: boolean } = {},
+): Promise<Pruefstand> {
+  const datenOrdner = o.datenOrdner ?? (await mkdtemp(path.join(tmpdir(), 'zwk-identitaet-')));
+  const db = new DatabaseSync(path.join(datenOrdner, 'daten.sqlite'));
+  const identitaet = await identitaetErstellen({
+    datenOrdner,
+    db,
+    praefix: PRAEFIX,
+    ...(o.zugangsDauerSek === undefined ? {} : { zugangsDauerSek: o.zugangsDauerSek }),
+  });
+  const protokoll: string[] = [];
+  const app = Fastify({
+    logger: {
+      level: 'trace',
+      stream: { write: (zeile: string) => void protokoll.push(zeile) },
+    },
+  });
+  identitaet.einbinden(app);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const adresse = app.server.address();
+  if (adresse === null || typeof adresse === 'string') throw new Error('keine Adresse');
+  const basis = new URL(`http://127.0.0.1:${adresse.port}/`);
+  if (o.bereit !== false) await identitaet.bereit(basis);
+  return {
+    basis,
+    issuer: new URL('application/o/zwk-members-app/', basis).href,
+    identitaet,
+    app,
+    db,
+    datenOrdner,
+    protokoll,
+    beenden: async () => {
+      await app.close();
+      db.close();
+      if (o.datenOrdner === undefined) await rm(datenOrdner, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Remembers cookies by name, as a browser would for one site. */
+export class Keksdose {
+  readonly #kekse = new Map<string, string>();
+
+  async holen(url: string | URL, init: RequestInit = {}): Promise<Response> {
+    const kopf = new Headers(init.headers);
+    if (this.#kekse.size > 0) {
+      kopf.set('cookie', [...this.#kekse].map(([n, w]) => `${n}=${w}`).join('; '));
+    }
+    const antwort = await fetch(url, { ...init, headers: kopf, redirect: 'manual' });
+    for (const keks of antwort.headers.getSetCookie()) {
+      const [paar = ''] = keks.split(';');
+      const gleich = paar.indexOf('=');
+      const name = paar.slice(0, gleich).trim();
+      const wert = paar.slice(gleich + 1).trim();
+      if (wert === '' || /expires=Thu, 01 Jan 1970/i.test(keks)) this.#kekse.delete(name);
+      else this.#kekse.set(name, wert);
+    }
+    return antwort;
+  }
+}
+
+export function pkce(): { verifier: string; challenge: string } {
+  const verifier = randomBytes(32).toString('base64url');
+  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
+}
+
+export function formular(felder: Record<string, string>): RequestInit {
+  return {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+    body: new URLSearchParams(felder).toString(),
+  };
+}
+
+export interface Anmeldung {
+  code: string;
+  redirect: URL;
+}
+
+/**
+ * Runs the browser part of the code flow: authorization request, login form, redirect back to the
+ * app. Returns the code of the final redirect.
+ */
+export async function browserAnmeldung(
+  stand: Pruefstand,
+  o: {
+    benutzer: string;
+    passwort: string;
+    challenge: string;
+    redirectUri?: string;
+    dose?: Keksdose;
+    scope?: string;
+  },
+): Promise<Anmeldung> {
+  const dose = o.dose ?? new Keksdose();
+  const discovery = (await (await fetch(`${stand.issuer}.well-known/openid-configuration`)).json()) as Record<
+    string,
+    string
+  >;
+  const anfrage = new URL(discovery.authorization_endpoint ?? '');
+  const redirectUri = o.redirectUri ?? APP_REDIRECT;
+  anfrage.search = new URLSearchParams({
+    client_id: 'zwk-members-app',
+    redirect_uri: redirectUri,
+    response_type: 'code',
+    scope: o.scope ?? 'openid profile email offline_access',
+    code_challenge: o.challenge,
+    code_challenge_method: 'S256',
+    state: 'zustand',
+  }).toString();
+  let antwort = await dose.holen(anfrage);
+  for (let schritt = 0; schritt < 10; schritt++) {
+    const ort = antwort.headers.get('location');
+    if (antwort.status === 200) {
+      const seite = await antwort.text();
+      if (!seite.includes('name="benutzer"')) throw new Error(`unerwartete Seite: ${seite}`);
+      antwort = await dose.holen(antwort.url, formular({ benutzer: o.benutzer, passwort: o.passwort }));
+      continue;
+    }
+    if (ort === null || antwort.status < 300 || antwort.status > 399) {
+      throw new Error(`unerwartete Antwort ${antwort.status}: ${await antwort.text()}`);
+    }
+    const ziel = new URL(ort, antwort.url || anfrage);
+    if (ziel.href.startsWith(redirectUri)) {
+      const code = ziel.searchParams.get('code');
+      if (code === null) throw new Error(`kein Code: ${ziel.href}`);
+      return { code, redirect: ziel };
+    }
+    antwort = await dose.holen(ziel);
+  }
+  throw new Error('zu viele Weiterleitungen');
+}
