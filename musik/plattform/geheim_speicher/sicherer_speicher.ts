@@ -1,0 +1,4 @@
+import { GedaechtnisSpeicher } from '../../../core/src/auth/gedaechtnis_speicher';
+
+/** Node and tests: the secure store in memory. */
+export class SichererSpeicher extends GedaechtnisSpeicher {}
