@@ -1,7 +1,6 @@
-import type { Wiedergabe } from './audio_wiedergabe';
+import { FakeWiedergabe } from '../../../testhilfe/fake_wiedergabe';
 import { MusikTitel, Radiosender } from './modelle';
-import { MusikPlayer, type PlayerZugang, type WiedergabeEintrag, type WiedergabeFehler } from './player';
-import { Strom, WertStrom } from './strom';
+import { MusikPlayer, type PlayerZugang, type WiedergabeFehler } from './player';
 
 /** Lets every pending promise continuation run. */
 const ruhe = () => new Promise<void>((fertig) => setImmediate(fertig));
@@ -14,41 +13,6 @@ function offen<T>() {
     ablehnen = nein;
   });
   return { versprechen, erfuellen, ablehnen };
-}
-
-/** The engine adapter as a recorder; the tests send its events by hand. */
-class FakeWiedergabe implements Wiedergabe {
-  readonly stand = new Strom<{ index: number | null; spielt: boolean; laedt: boolean; fertig: boolean }>();
-  readonly dauer = new WertStrom<number | null>(null);
-  readonly position = new WertStrom<number>(0);
-  readonly fehler = new Strom<WiedergabeFehler>();
-  readonly liveTitel = new Strom<string | null>();
-  reihenfolge: number[] = [];
-  geladen: WiedergabeEintrag[] = [];
-  aufrufe: string[] = [];
-
-  laden(eintraege: readonly WiedergabeEintrag[], start: number) {
-    this.geladen = [...eintraege];
-    this.reihenfolge = eintraege.map((_, i) => i);
-    this.aufrufe.push(`laden ${start}`);
-    return Promise.resolve();
-  }
-  zufall(an: boolean) {
-    this.aufrufe.push(`zufall ${an}`);
-    return Promise.resolve();
-  }
-  private _merken(name: string) {
-    this.aufrufe.push(name);
-    return Promise.resolve();
-  }
-  spielen = () => this._merken('spielen');
-  pause = () => this._merken('pause');
-  stoppen = () => this._merken('stoppen');
-  weiter = () => this._merken('weiter');
-  zurueck = () => this._merken('zurueck');
-  springen = (ms: number) => this._merken(`springen ${ms}`);
-  springeZu = (i: number) => this._merken(`springeZu ${i}`);
-  nochmals = (i: number, ms: number) => this._merken(`nochmals ${i} ${ms}`);
 }
 
 type Meldung = {

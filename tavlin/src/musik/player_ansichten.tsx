@@ -1,0 +1,345 @@
+/** How a member sees and steers the phone player: bar, full screen, seek bar, up next, buttons. */
+import { useState, useSyncExternalStore } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Divider,
+  Icon,
+  IconButton,
+  List,
+  Surface,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { bildschirmOeffnen, Titelleiste, useAnsichtKontext } from '../../../anlass/src/bausteine';
+import { useBeobachtet } from '../../../anlass/src/beobachten';
+import type { MusikTitel } from './modelle';
+import type { MusikPlayer } from './player';
+import { Schieberegler } from './schieberegler';
+import type { WertFolge } from './strom';
+import { zeitText } from './zeit_text';
+
+/** The latest value of a sequence, rebuilding the view on each new one. */
+function useFolge<T>(folge: WertFolge<T>): T {
+  return useSyncExternalStore(
+    (neu) => folge.abonnieren(neu),
+    () => folge.jetzt,
+    () => folge.jetzt,
+  );
+}
+
+/** Duration and position in whole milliseconds; the duration is 0 while unknown. */
+function useZeiten(player: MusikPlayer): { dauer: number; position: number } {
+  const dauer = Math.round(useFolge(player.dauer) ?? 0);
+  const position = Math.min(Math.max(Math.round(useFolge(player.position)), 0), dauer);
+  return { dauer, position };
+}
+
+function Knopf(props: {
+  tipp: string;
+  icon: string;
+  beiDruck: () => void;
+  groesse?: number;
+  gefuellt?: boolean;
+  gewaehlt?: boolean;
+}) {
+  const farben = useTheme().colors;
+  return (
+    <Tooltip title={props.tipp}>
+      <IconButton
+        icon={props.icon}
+        accessibilityLabel={props.tipp}
+        size={props.groesse}
+        mode={props.gefuellt ? 'contained' : undefined}
+        selected={props.gewaehlt}
+        iconColor={props.gewaehlt ? farben.primary : undefined}
+        onPress={props.beiDruck}
+      />
+    </Tooltip>
+  );
+}
+
+/** A spinner that takes the room of an icon button of the given icon size. */
+function Warten({ groesse }: { groesse: number }) {
+  return (
+    <View style={styles.warten} testID="laedt">
+      <ActivityIndicator size={groesse} />
+    </View>
+  );
+}
+
+/** Play/pause of the player; a spinner while a start is under way and nothing plays. */
+export function SpielKnopf({ player, gross }: { player: MusikPlayer; gross: boolean }) {
+  useBeobachtet(player);
+  if ((player.startet === null && !player.laedt) || player.spielt) {
+    return (
+      <Knopf
+        tipp={player.spielt ? 'Pause' : 'Abspielen'}
+        icon={player.spielt ? 'pause' : 'play'}
+        groesse={gross ? 48 : undefined}
+        gefuellt={gross}
+        beiDruck={() => void player.umschalten()}
+      />
+    );
+  }
+  return <Warten groesse={gross ? 48 : 24} />;
+}
+
+/** The preview at the end of a title row. */
+export function VorhoerKnopf(props: {
+  player: MusikPlayer;
+  titel: MusikTitel;
+  beiFehler: (fehler: unknown) => void;
+}) {
+  const { player, titel, beiFehler } = props;
+  useBeobachtet(player);
+  const aktuell = player.istAktuell(titel.pfad);
+  if (aktuell && (player.startet !== null || player.laedt) && !player.spielt) return <Warten groesse={24} />;
+  const haelt = aktuell && player.spielt;
+  return (
+    <Knopf
+      tipp={haelt ? 'Anhalten' : 'Vorhören'}
+      icon={haelt ? 'pause-circle-outline' : 'play-circle-outline'}
+      beiDruck={() => void player.vorhoeren(titel).catch(beiFehler)}
+    />
+  );
+}
+
+/** The bar at the bottom of the music screens; nothing but the bottom inset while nothing is loaded. */
+export function MiniPlayer({ player }: { player: MusikPlayer }) {
+  useBeobachtet(player);
+  const kontext = useAnsichtKontext();
+  const farben = useTheme().colors;
+  const eintrag = player.aktuell;
+  if (!player.aktiv || eintrag === null) return <View style={{ height: kontext.unten }} />;
+
+  const radio = player.istRadio;
+  const untertitel =
+    player.fehlermeldung ??
+    (radio
+      ? (player.liveTitel ?? 'Live-Radio')
+      : [eintrag.interpret, player.quelle].filter((t) => t !== null).join(' · '));
+  const oeffnen = () =>
+    void bildschirmOeffnen(
+      kontext,
+      (schliessen) => <PlayerScreen player={player} schliessen={() => schliessen(undefined)} />,
+      undefined,
+    );
+
+  return (
+    <Surface elevation={3} style={{ paddingBottom: kontext.unten }}>
+      {radio ? null : <FortschrittsLinie player={player} />}
+      <Pressable testID="mini-player" style={styles.miniZeile} onPress={oeffnen}>
+        <View style={styles.miniBild}>
+          <Icon source={radio ? 'radio' : 'music-note'} size={radio ? 40 : 24} />
+        </View>
+        <View style={styles.miniText}>
+          <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail">
+            {eintrag.titel}
+          </Text>
+          <Text
+            variant="bodySmall"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={player.fehlermeldung === null ? undefined : { color: farben.error }}
+          >
+            {untertitel}
+          </Text>
+        </View>
+        <SpielKnopf player={player} gross={false} />
+        {!radio && player.warteschlange.length > 1 ? (
+          <Knopf tipp="Nächster Titel" icon="skip-next" beiDruck={() => void player.weiter()} />
+        ) : null}
+        <Knopf tipp="Schliessen" icon="close" beiDruck={() => void player.beenden()} />
+      </Pressable>
+    </Surface>
+  );
+}
+
+function FortschrittsLinie({ player }: { player: MusikPlayer }) {
+  const { dauer, position } = useZeiten(player);
+  const farben = useTheme().colors;
+  const anteil = dauer > 0 ? position / dauer : 0;
+  return (
+    <View style={[styles.linie, { backgroundColor: farben.surfaceVariant }]}>
+      <View
+        testID="mini-fortschritt"
+        style={[styles.linie, { width: `${anteil * 100}%`, backgroundColor: farben.primary }]}
+      />
+    </View>
+  );
+}
+
+/** The full player, opened on top by a tap on the bar. */
+export function PlayerScreen({ player, schliessen }: { player: MusikPlayer; schliessen: () => void }) {
+  useBeobachtet(player);
+  const farben = useTheme().colors;
+  const eintrag = player.aktuell;
+
+  if (eintrag !== null && player.istRadio) {
+    return (
+      <View style={styles.seite}>
+        <Titelleiste titel="Radio" zurueck={schliessen} />
+        <View style={styles.mitte}>
+          <Text variant="headlineSmall" style={styles.zentriert}>
+            {eintrag.titel}
+          </Text>
+          {player.fehlermeldung === null ? null : (
+            <Text style={[styles.fehler, { color: farben.error }]}>{player.fehlermeldung}</Text>
+          )}
+          <SpielKnopf player={player} gross />
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.seite}>
+      <Titelleiste titel={player.quelle ?? 'Player'} zurueck={schliessen} />
+      {eintrag === null ? (
+        <View style={styles.mitte}>
+          <Text>Es läuft nichts.</Text>
+        </View>
+      ) : (
+        <View style={styles.spalte}>
+          <View style={styles.kopf}>
+            <Text variant="headlineSmall" style={styles.zentriert}>
+              {eintrag.titel}
+            </Text>
+            {eintrag.interpret === null ? null : (
+              <Text variant="titleMedium" style={styles.zentriert}>
+                {eintrag.interpret}
+              </Text>
+            )}
+            {player.fehlermeldung === null ? null : (
+              <Text style={[styles.fehler, { color: farben.error }]}>{player.fehlermeldung}</Text>
+            )}
+          </View>
+          <Fortschritt player={player} />
+          <View style={styles.steuerung}>
+            <Knopf
+              tipp={player.zufall ? 'Zufall aus' : 'Zufall ein'}
+              icon="shuffle-variant"
+              gewaehlt={player.zufall}
+              beiDruck={() => void player.zufallUmschalten()}
+            />
+            <Knopf tipp="Zurück" icon="skip-previous" groesse={36} beiDruck={() => void player.zurueck()} />
+            <View style={styles.luecke} />
+            <SpielKnopf player={player} gross />
+            <View style={styles.luecke} />
+            <Knopf
+              tipp="Nächster Titel"
+              icon="skip-next"
+              groesse={36}
+              beiDruck={() => void player.weiter()}
+            />
+            <Knopf
+              tipp="Beenden"
+              icon="stop"
+              beiDruck={() => {
+                void player.beenden();
+                schliessen();
+              }}
+            />
+          </View>
+          <Divider />
+          <View style={styles.naechsteKopf}>
+            <Text variant="titleSmall">Als Nächstes</Text>
+            <Text variant="bodyMedium" numberOfLines={1} style={styles.rechts}>
+              {`${player.index + 1} von ${player.warteschlange.length}${player.zufall ? ' · zufällig' : ''}`}
+            </Text>
+          </View>
+          <Naechste player={player} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The seek bar: the label follows the finger, the engine seeks only on release. */
+export function Fortschritt({ player }: { player: MusikPlayer }) {
+  const { dauer, position } = useZeiten(player);
+  const [ziehen, setZiehen] = useState<number | null>(null);
+  const wert = Math.round(ziehen ?? position);
+  return (
+    <View style={styles.fortschritt}>
+      <Schieberegler
+        testID="fortschritt"
+        wert={dauer === 0 ? 0 : wert}
+        max={dauer === 0 ? 1 : dauer}
+        deaktiviert={dauer === 0}
+        beiBewegung={setZiehen}
+        beiLoslassen={(ziel) => {
+          void player.springen(Math.round(ziel));
+          setZiehen(null);
+        }}
+      />
+      <View style={styles.zeiten}>
+        <Text variant="bodySmall">{zeitText(dauer === 0 ? 0 : wert)}</Text>
+        <Text variant="bodySmall">{zeitText(dauer)}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** What follows the current entry in playing order; a tap jumps there and plays. */
+export function Naechste({ player }: { player: MusikPlayer }) {
+  useBeobachtet(player);
+  const { bottom } = useSafeAreaInsets();
+  const positionen = player.naechste();
+  if (positionen.length === 0) return <Text style={styles.schluss}>Danach ist Schluss.</Text>;
+  return (
+    <FlatList
+      style={styles.liste}
+      contentContainerStyle={{ paddingBottom: bottom }}
+      data={positionen}
+      keyExtractor={(position) => String(position)}
+      renderItem={({ item: position, index: i }) => {
+        const eintrag = player.warteschlange[position];
+        return (
+          <List.Item
+            testID={`naechste-${i}`}
+            style={styles.dicht}
+            title={eintrag.titel}
+            titleNumberOfLines={1}
+            titleEllipsizeMode="tail"
+            description={eintrag.interpret ?? undefined}
+            left={() => (
+              <View style={styles.nummer}>
+                <Text>{i + 1}</Text>
+              </View>
+            )}
+            onPress={() => void player.springeZu(position)}
+          />
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  warten: { padding: 12 },
+  linie: { height: 2 },
+  miniZeile: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 64 },
+  miniBild: { width: 40, alignItems: 'center', marginRight: 16 },
+  miniText: { flex: 1 },
+  seite: { flex: 1 },
+  mitte: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  spalte: { flex: 1 },
+  kopf: { paddingHorizontal: 24, paddingTop: 24 },
+  zentriert: { textAlign: 'center' },
+  fehler: { marginTop: 8, textAlign: 'center' },
+  fortschritt: { paddingHorizontal: 24, paddingTop: 16 },
+  zeiten: { flexDirection: 'row', justifyContent: 'space-between' },
+  steuerung: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  luecke: { width: 8 },
+  naechsteKopf: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  rechts: { flex: 1, textAlign: 'right' },
+  schluss: { padding: 16 },
+  liste: { flex: 1 },
+  dicht: { paddingVertical: 2 },
+  nummer: { width: 24, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+});
