@@ -34,6 +34,10 @@ export interface AnbieterOptionen {
   zugangsDauerSek: number;
 }
 
+export function issuerAdresse(basis: URL): string {
+  return new URL(ISSUER_PFAD.slice(1), basis).href;
+}
+
 /** The resource indicator of the API: every access token is a JWT for it. */
 export function apiRessource(basis: URL): string {
   return basis.href;
@@ -59,7 +63,7 @@ function offlineGewaehrt(ctx: KoaContext): boolean {
 
 export function anbieterErstellen(o: AnbieterOptionen): Provider {
   anbieterTabellen(o.db);
-  const issuer = new URL(ISSUER_PFAD.slice(1), o.basis).href;
+  const issuer = issuerAdresse(o.basis);
   const ressource = apiRessource(o.basis);
   const konto = (id: string | undefined): DemoKonto | undefined => o.konten.find((k) => k.benutzer === id);
 

@@ -6,7 +6,7 @@ const ERSETZUNG: Readonly<Record<string, string>> = {
   "'": '&#39;',
 };
 
-export function html(text: string): string {
+function html(text: string): string {
   return text.replace(/[&<>"']/g, (z) => ERSETZUNG[z] ?? z);
 }
 
@@ -20,7 +20,8 @@ function seite(titel: string, inhalt: string): string {
 <style>
   body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
     background: #7f1d1d; font-family: system-ui, sans-serif; color: #1f1f1f; }
-  main { background: #fff; border-radius: 12px; padding: 24px; width: min(360px, calc(100vw - 48px)); }
+  main { box-sizing: border-box; background: #fff; border-radius: 12px; padding: 24px;
+    width: min(400px, calc(100vw - 32px)); }
   h1 { margin: 0 0 16px; font-size: 1.4rem; color: #7f1d1d; }
   label { display: block; margin: 12px 0 4px; font-weight: 600; }
   input { box-sizing: border-box; width: 100%; padding: 10px; font-size: 1rem;

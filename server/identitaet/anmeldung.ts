@@ -7,7 +7,7 @@ import { feld, formularLesen } from './formular.ts';
 import type { Laufzeit } from './identitaet.ts';
 import { anmeldungPruefen, type DemoKonto } from './konten.ts';
 
-export const FALSCH = 'Benutzername oder Passwort falsch.';
+const FALSCH = 'Benutzername oder Passwort falsch.';
 const ABGELAUFEN = 'Die Anmeldung ist abgelaufen. Bitte in der App neu beginnen.';
 
 type Anfrage = FastifyRequest<{ Params: { uid: string } }>;

@@ -166,6 +166,32 @@ void describe('Anmeldung beim Anbieter', () => {
     }
   });
 
+  void test('der Token-Endpunkt erlaubt CORS nur für Loopback-Herkünfte', async () => {
+    const p = pkce();
+    const { code } = await browserAnmeldung(stand, {
+      benutzer: 'tavlin',
+      passwort: 'tavlin',
+      challenge: p.challenge,
+    });
+    const felder = {
+      client_id: 'zwk-members-app',
+      grant_type: 'authorization_code',
+      code,
+      redirect_uri: APP_REDIRECT,
+      code_verifier: p.verifier,
+    };
+    const mitHerkunft = (herkunft: string): RequestInit => {
+      const init = formular(felder);
+      return { ...init, headers: { ...(init.headers as Record<string, string>), origin: herkunft } };
+    };
+    const fremd = await fetch(tokenEndpunkt, mitHerkunft('http://beispiel.ch'));
+    assert.equal(fremd.status, 400);
+    assert.equal(fremd.headers.get('access-control-allow-origin'), null);
+    const web = await fetch(tokenEndpunkt, mitHerkunft('http://localhost:8081'));
+    assert.equal(web.status, 200);
+    assert.equal(web.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+  });
+
   void test('nicht erlaubte Weiterleitungen werden abgewiesen, ohne dorthin zu leiten', async () => {
     const verboten = [
       'http://127.0.0.1:49152/anderswo',

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DatabaseSync } from 'node:sqlite';
 import type { Provider } from 'oidc-provider';
 
-import { anbieterErstellen, apiRessource, ISSUER_PFAD } from './anbieter.ts';
+import { anbieterErstellen, apiRessource, issuerAdresse } from './anbieter.ts';
 import { anbieterEinbinden } from './anbieter_route.ts';
 import { anmeldungEinbinden } from './anmeldung.ts';
 import { erneuerungEinbinden } from './erneuerung.ts';
@@ -36,6 +36,11 @@ export interface Laufzeit {
   pruefung: ZugangsPruefung;
   issuer: string;
   ressource: string;
+}
+
+// Runs f now; a throw becomes a rejection, as callers of a promise expect.
+function versprochen<T>(f: () => T): Promise<T> {
+  return new Promise((erfuellen) => erfuellen(f()));
 }
 
 export async function identitaetErstellen(o: {
@@ -71,7 +76,7 @@ export async function identitaetErstellen(o: {
       erneuerungEinbinden(app, holen, mitglieder);
     },
     bereit(basis) {
-      const issuer = new URL(ISSUER_PFAD.slice(1), basis).href;
+      const issuer = issuerAdresse(basis);
       const ressource = apiRessource(basis);
       const anbieter = anbieterErstellen({ basis, db: o.db, schluessel, konten, zugangsDauerSek });
       laufzeit = {
@@ -89,18 +94,19 @@ export async function identitaetErstellen(o: {
       return Promise.resolve(laufzeit?.pruefung.pruefen(token) ?? mitglieder.pruefen(token));
     },
     testZugangsToken(benutzer, gueltigSek = zugangsDauerSek) {
-      if (laufzeit === undefined) return Promise.reject(new Error('Identität ist noch nicht bereit'));
-      return Promise.resolve(
-        testZugangsTokenSignieren({
+      return versprochen(() => {
+        if (laufzeit === undefined) throw new Error('Identität ist noch nicht bereit');
+        return testZugangsTokenSignieren({
           konto: konto(benutzer),
           gueltigSek,
           schluessel: schluessel.anbieter,
-          ...laufzeit,
-        }),
-      );
+          issuer: laufzeit.issuer,
+          ressource: laufzeit.ressource,
+        });
+      });
     },
     testQrToken(benutzer) {
-      return Promise.resolve(mitglieder.qrAusstellen(konto(benutzer).benutzer));
+      return versprochen(() => mitglieder.qrAusstellen(benutzer));
     },
   };
 }

@@ -118,6 +118,11 @@ void describe('pruefen', () => {
     }
   });
 
+  void test('Test-Tokens nur für bekannte Demokonten', async () => {
+    await assert.rejects(stand.identitaet.testZugangsToken('niemand'));
+    await assert.rejects(stand.identitaet.testQrToken('niemand'));
+  });
+
   void test('Schlüssel entstehen beim ersten Start, nur für den Eigentümer lesbar, und bleiben', async () => {
     const datei = path.join(stand.datenOrdner, 'identitaet_schluessel.json');
     assert.equal((await stat(datei)).mode & 0o777, 0o600);
