@@ -56,7 +56,7 @@ test('without a server the stored playlists answer, and the next server answer c
   const wechsel: boolean[] = [];
   zugang.ohneNetz.beobachten(() => wechsel.push(zugang.ohneNetz.wert));
 
-  katalog.apiStatus = 503;
+  katalog.apiStoerung = () => 503;
   expect(await zugang.playlists()).toEqual([
     { id: '1', name: 'Eins', anzahl: 2, erstelltVon: null },
     { id: '2', name: 'Zwei', anzahl: 1, erstelltVon: null },
@@ -69,7 +69,7 @@ test('without a server the stored playlists answer, and the next server answer c
     ['Live/Sommer.mp3', 'Live/Winter.mp3'],
   ]);
 
-  katalog.apiStatus = undefined;
+  katalog.apiStoerung = () => undefined;
   await expect(zugang.playlist('2')).resolves.toMatchObject({ name: 'Zwei' });
   expect(wechsel).toEqual([true, false]);
 });

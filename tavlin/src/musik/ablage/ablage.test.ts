@@ -235,7 +235,7 @@ describe('saving, removing, tidying up', () => {
     const ablage = neueAblage();
     await ablage.allesSpeichern(titel('Lied.ogg'));
     await loopEnde(ablage);
-    katalog.apiStatus = 500;
+    katalog.apiStoerung = () => 500;
     await expect(ablage.aktualisieren()).rejects.toMatchObject({ status: 500 });
     expect(ablage.sammlung('alle')?.titel).toHaveLength(1);
   });
@@ -246,7 +246,7 @@ describe('saving, removing, tidying up', () => {
     expect(await ablage.platzbedarf(zweimal)).toEqual({ anzahl: 2, bytes: 2_300, frei: 123_456 });
     await ablage.allesSpeichern(zweimal);
     await loopEnde(ablage);
-    katalog.apiStatus = 500;
+    katalog.apiStoerung = () => 500;
     expect(await ablage.platzbedarf(zweimal)).toEqual({ anzahl: 0, bytes: 0, frei: 123_456 });
   });
 });
@@ -308,7 +308,7 @@ describe('download loop', () => {
   });
 
   test('a refused listening address stops the round with the server message', async () => {
-    katalog.apiStatus = 503;
+    katalog.apiStoerung = () => 503;
     const ablage = neueAblage();
     await ablage.allesSpeichern(zwei());
     await loopEnde(ablage);

@@ -31,8 +31,8 @@ export interface TestKatalog {
   playlists: Map<string, { name: string; pfade: string[] }>;
   /** Decides each download; `versuch` counts the requests for that path, from 1. */
   verhalten: (pfad: string, versuch: number) => Verhalten;
-  /** Status the API answers with instead of its normal answer, if set. */
-  apiStatus: number | undefined;
+  /** A status the API answers with instead of its normal answer, or 'trennen' to drop the connection. */
+  apiStoerung: () => number | 'trennen' | undefined;
   readonly downloads: Map<string, number>;
   beenden(): Promise<void>;
 }
@@ -104,7 +104,7 @@ export async function testKatalogStarten(titel: KatalogTitel[]): Promise<TestKat
     titel,
     playlists: new Map(),
     verhalten: () => ({ art: 'ok' }),
-    apiStatus: undefined,
+    apiStoerung: () => undefined,
     downloads,
   };
 
@@ -124,7 +124,9 @@ export async function testKatalogStarten(titel: KatalogTitel[]): Promise<TestKat
       }
       return senden(antwort, bytes, katalog.verhalten(titelPfad, versuch));
     }
-    if (katalog.apiStatus !== undefined) return json(antwort, katalog.apiStatus, { error: 'Gestört' });
+    const stoerung = katalog.apiStoerung();
+    if (stoerung === 'trennen') return void antwort.destroy();
+    if (stoerung !== undefined) return json(antwort, stoerung, { error: 'Gestört' });
     if (pfad === 'kiosk/hoeren/freigabe') {
       return json(antwort, 200, {
         token: 'hoertoken',

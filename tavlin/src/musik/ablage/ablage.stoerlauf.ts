@@ -1,0 +1,218 @@
+/**
+ * Storing a collection while the server keeps failing: stalls, broken bodies, refused titles, API
+ * errors and dropped connections, with the app killed now and then. Nothing indexed may be lost.
+ */
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import type { Http } from '../../../../core/src/api/http';
+import { plattformHttp } from '../../../../core/src/api/plattform_http';
+import type { Dateisystem } from '../../../../core/src/dateisystem';
+import { NodeDateisystem } from '../../../../core/src/dateisystem_node';
+import { MusikAblage } from './ablage';
+import { alsTitel, testKatalogStarten, titelBytes, type TestKatalog, type Verhalten } from './testkatalog';
+
+jest.setTimeout(240_000);
+
+/** A seeded generator, so a failing run can be repeated. */
+function zufall(saat: number): () => number {
+  let x = saat >>> 0;
+  return () => {
+    x = (x + 0x6d2b79f5) >>> 0;
+    let t = x;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+class Getoetet extends Error {}
+
+/**
+ * File system and HTTP of one app process: after `toeten` every further call fails, as if the
+ * process were gone; calls already under way are waited for.
+ */
+class Prozess {
+  private _tot = false;
+  private _laufend = new Set<Promise<unknown>>();
+  readonly dateisystem: Dateisystem;
+  readonly http: Http;
+
+  constructor(echt: Dateisystem, netz: Http) {
+    const schritt = <T>(arbeit: () => Promise<T>): Promise<T> => {
+      if (this._tot) return Promise.reject(new Getoetet());
+      const p = arbeit();
+      this._laufend.add(p);
+      const weg = () => this._laufend.delete(p);
+      p.then(weg, weg);
+      return p;
+    };
+    this.dateisystem = {
+      verzeichnisAnlegen: (p) => schritt(() => echt.verzeichnisAnlegen(p)),
+      existiert: (p) => schritt(() => echt.existiert(p)),
+      dateiJetzt: (p) => (this._tot ? undefined : echt.dateiJetzt(p)),
+      textLesen: (p) => schritt(() => echt.textLesen(p)),
+      textSchreiben: (p, t) => schritt(() => echt.textSchreiben(p, t)),
+      oeffnen: (p) =>
+        schritt(async () => {
+          const s = await echt.oeffnen(p);
+          return { schreiben: (b) => schritt(() => s.schreiben(b)), schliessen: () => s.schliessen() };
+        }),
+      umbenennen: (a, b) => schritt(() => echt.umbenennen(a, b)),
+      loeschen: (p) => schritt(() => echt.loeschen(p)),
+      groesse: (p) => schritt(() => echt.groesse(p)),
+      auflisten: (p) => schritt(() => echt.auflisten(p)),
+    };
+    this.http = { senden: (a) => schritt(() => netz.senden(a)) };
+  }
+
+  async toeten(): Promise<void> {
+    this._tot = true;
+    while (this._laufend.size > 0) await Promise.allSettled([...this._laufend]);
+  }
+}
+
+function loopEnde(ablage: MusikAblage): Promise<void> {
+  return new Promise((fertig) => {
+    const pruefen = () => {
+      if (ablage.laedt) return;
+      weg();
+      fertig();
+    };
+    const weg = ablage.beobachten(pruefen);
+    pruefen();
+  });
+}
+
+const warten = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+let katalog: TestKatalog;
+let ordner: string;
+
+beforeAll(async () => {
+  const z = zufall(7);
+  katalog = await testKatalogStarten(
+    Array.from({ length: 200 }, (_, i) => ({
+      pfad: `Ordner ${i % 7}/Titel ${i}.${['mp3', 'ogg', 'FLAC'][i % 3]}`,
+      interpret: `Interpret ${i % 11}`,
+      titel: `Titel ${i}`,
+      groesse: 1 + Math.floor(z() * 150_000),
+    })),
+  );
+  ordner = await mkdtemp(join(tmpdir(), 'stoerlauf-'));
+});
+
+afterAll(async () => {
+  await katalog.beenden();
+  await rm(ordner, { recursive: true, force: true });
+});
+
+test('200 titles are stored completely through more than 1000 faults and several kills', async () => {
+  const z = zufall(42);
+  const stoerungen = { stocken: 0, abbrechen: 0, status: 0, api: 0 };
+  katalog.verhalten = (_pfad, _versuch): Verhalten => {
+    const r = z();
+    if (r < 0.15) return (stoerungen.stocken++, { art: 'stocken', nachBytes: z() < 0.5 ? 0 : 3_000 });
+    if (r < 0.5) return (stoerungen.abbrechen++, { art: 'abbrechen', nachBytes: Math.floor(z() * 20_000) });
+    if (r < 0.85) return (stoerungen.status++, { art: 'status', status: z() < 0.5 ? 404 : 500 });
+    return { art: 'ok' };
+  };
+  katalog.apiStoerung = () => {
+    const r = z();
+    if (r >= 0.25) return undefined;
+    stoerungen.api++;
+    return r < 0.1 ? 'trennen' : 503;
+  };
+
+  const echt = new NodeDateisystem();
+  const netz = plattformHttp();
+  const neu = () => {
+    const prozess = new Prozess(echt, netz);
+    const ablage = new MusikAblage(
+      () => Promise.resolve(1e12),
+      () => Promise.resolve(true),
+      () => Promise.resolve(ordner),
+      katalog.musik,
+      prozess.dateisystem,
+      { http: prozess.http, zeitlimitMs: 60, pauseMs: 2, indexAbstandMs: 40 },
+    );
+    return { prozess, ablage };
+  };
+
+  let { prozess, ablage } = neu();
+  await ablage.allesSpeichern(alsTitel(katalog.titel));
+  let runden = 0;
+  let kills = 0;
+  let mitten = 0;
+  while (ablage.anzahlTitel < 200) {
+    runden++;
+    expect(runden).toBeLessThan(5_000);
+    if (runden % 25 === 0) {
+      // Kill at a random moment of a sync: what the index file holds then must survive.
+      let fertig = false;
+      const lauf = ablage.aktualisieren().then(
+        () => (fertig = true),
+        () => (fertig = true),
+      );
+      for (let i = 0; i < 500 && !fertig && ablage.holt === undefined; i++) await warten(1);
+      await warten(Math.floor(z() * 10));
+      if (ablage.holt !== undefined) mitten++;
+      await prozess.toeten();
+      await lauf;
+      kills++;
+      const aufPlatte = JSON.parse(await readFile(join(ordner, 'ablage.json'), 'utf8')) as {
+        dateien: Record<string, { datei: string; groesse: number }>;
+      };
+      ({ prozess, ablage } = neu());
+      await ablage.laden();
+      for (const [pfad, eintrag] of Object.entries(aufPlatte.dateien)) {
+        expect(ablage.datei(pfad)).toBe(pathToFileURL(join(ordner, eintrag.datei)).href);
+        expect((await stat(join(ordner, eintrag.datei))).size).toBe(eintrag.groesse);
+      }
+      expect(ablage.anzahlTitel).toBe(Object.keys(aufPlatte.dateien).length);
+    }
+    // The member syncs again after every stop; a refresh may itself hit an API fault.
+    await ablage.aktualisieren().catch(() => undefined);
+    await loopEnde(ablage);
+  }
+
+  const summe = stoerungen.stocken + stoerungen.abbrechen + stoerungen.status + stoerungen.api;
+  expect(summe).toBeGreaterThanOrEqual(1_000);
+  expect(kills).toBeGreaterThanOrEqual(3);
+  expect(mitten).toBeGreaterThanOrEqual(1);
+  for (const art of Object.values(stoerungen)) expect(art).toBeGreaterThan(50);
+
+  // tidy up, then the directory holds exactly the indexed files and the index
+  await ablage.entfernen('keine');
+  const index = JSON.parse(await readFile(join(ordner, 'ablage.json'), 'utf8')) as {
+    naechste: number;
+    mobilfunk: boolean;
+    dateien: Record<string, { datei: string; groesse: number }>;
+    sammlungen: unknown[];
+  };
+  const namen = Object.values(index.dateien).map((e) => e.datei);
+  expect((await readdir(ordner)).sort()).toEqual([...namen, 'ablage.json'].sort());
+  for (const t of katalog.titel) {
+    const eintrag = index.dateien[t.pfad];
+    expect(eintrag.groesse).toBe(t.groesse);
+    expect(await readFile(join(ordner, eintrag.datei))).toEqual(titelBytes(t.pfad, t.groesse));
+  }
+  // the index read back equals the one in memory
+  expect(index.naechste).toBe(ablage.naechste);
+  expect(index.mobilfunk).toBe(ablage.mobilfunk);
+  expect(index.sammlungen).toEqual(ablage.sammlungen.map((s) => s.zuJson()));
+  expect(Object.keys(index.dateien)).toHaveLength(ablage.anzahlTitel);
+  for (const [pfad, eintrag] of Object.entries(index.dateien)) {
+    expect(ablage.datei(pfad)).toBe(pathToFileURL(join(ordner, eintrag.datei)).href);
+  }
+  expect(Object.values(index.dateien).reduce((s, e) => s + e.groesse, 0)).toBe(ablage.belegt);
+  const zweite = neu().ablage;
+  await zweite.laden();
+  expect(zweite.anzahlTitel).toBe(200);
+  expect(zweite.belegt).toBe(ablage.belegt);
+  console.log(
+    `Störlauf: ${summe} Störungen ${JSON.stringify(stoerungen)}, ${runden} Runden, ${kills} Abbrüche (${mitten} beim Laden)`,
+  );
+});
