@@ -38,7 +38,11 @@ function laufendeInstallation() {
     'installieren',
     () => new Promise((fertig, fehl) => (ende = (f) => (f ? fehl(f) : fertig(undefined)))),
   );
-  return (fehler?: Error) => act(async () => ende(fehler));
+  return (fehler?: Error) =>
+    act(async () => {
+      ende(fehler);
+      await Promise.resolve();
+    });
 }
 
 const knopf = () => screen.getByRole('button', { name: 'Aktualisieren' });
@@ -59,7 +63,7 @@ describe('UpdateHinweis', () => {
     await druecken();
     expect(screen.getByText('Lädt ZWK Musik 1.4.10 … 0 %')).toBeTruthy();
     expect(knopf()).toBeDisabled();
-    await act(async () => host.senden(kanal, 'fortschritt', 37));
+    await act(() => host.senden(kanal, 'fortschritt', 37));
     expect(screen.getByText('Lädt ZWK Musik 1.4.10 … 37 %')).toBeTruthy();
     await beenden();
     expect(screen.getByText('ZWK Musik 1.4.10 ist da.')).toBeTruthy();
