@@ -64,8 +64,9 @@ function koerperSenden(
   let rest = regel ? (regel.nachBytes ?? 0) : Infinity;
   const stoeren = (): void => {
     quelle.destroy();
-    // 'stocken' leaves the connection open and silent; the client has to give up.
-    if (regel?.art === 'abbrechen') res.destroy();
+    // 'abbrechen' closes the connection after the bytes sent so far (FIN, so they still arrive);
+    // 'stocken' leaves it open and silent, the client has to give up.
+    if (regel?.art === 'abbrechen') res.socket?.end();
   };
   if (rest === 0) return stoeren();
   quelle.on('data', (stueck: Buffer) => {

@@ -43,6 +43,8 @@ export interface ServerOptionen {
   tls?: boolean;
   /** Request log (paths only, never queries); default off. */
   protokoll?: boolean;
+  /** Where the log goes; default standard output. */
+  protokollZiel?: { write(zeile: string): void };
 }
 
 export interface DemoServer {
@@ -82,14 +84,13 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
   const zertifikat = o.tls === false ? null : zertifikatHolen(datenOrdner);
 
   const app = Fastify({
-    logger: o.protokoll
-      ? {
-          level: 'info',
-          serializers: {
-            req: (r: { method: string; url: string }) => ({ method: r.method, url: ohneAbfrage(r.url) }),
-          },
-        }
-      : { level: 'warn' },
+    logger: {
+      level: o.protokoll ? 'info' : 'warn',
+      ...(o.protokollZiel ? { stream: o.protokollZiel } : {}),
+      serializers: {
+        req: (r: { method: string; url: string }) => ({ method: r.method, url: ohneAbfrage(r.url) }),
+      },
+    },
     logController: new LogController({ disableRequestLogging: !o.protokoll }),
   });
   const stoerungen = new Stoerungen();
