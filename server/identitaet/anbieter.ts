@@ -125,7 +125,6 @@ export function anbieterErstellen(o: AnbieterOptionen): Provider {
       token: '/token/',
       userinfo: '/userinfo',
       revocation: '/revoke',
-      introspection: '/introspect',
       jwks: `/${CLIENT_ID}/jwks`,
       end_session: `/${CLIENT_ID}/end-session`,
       pushed_authorization_request: '/par',

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { createPrivateKey } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { hs256Signieren, jetztSekunden, rs256Signieren, type Angaben } from './jwt.ts';
 import { pruefstandStarten, type Pruefstand } from './pruefstand.ts';
-import type { Schluessel } from './schluessel.ts';
+import { schluesselLaden, type Schluessel } from './schluessel.ts';
 
 function teile(token: string): [string, string, string] {
   const [k = '', a = '', s = ''] = token.split('.');
@@ -115,6 +116,17 @@ void describe('pruefen', () => {
       const ergebnis = await stand.identitaet.pruefen(kopfzeile);
       if (gueltig) assert.deepEqual(ergebnis, konto, name);
       else assert.equal(ergebnis, null, name);
+    }
+  });
+
+  void test('zwei erste Starts zugleich bekommen dieselben Schlüssel', async () => {
+    const ordner = await mkdtemp(path.join(tmpdir(), 'zwk-schluessel-'));
+    try {
+      const [a, b] = await Promise.all([schluesselLaden(ordner), schluesselLaden(ordner)]);
+      assert.deepEqual(a, b);
+      assert.deepEqual(await readdir(ordner), ['identitaet_schluessel.json']);
+    } finally {
+      await rm(ordner, { recursive: true, force: true });
     }
   });
 

@@ -1,5 +1,5 @@
 import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 /** Private signing key of the provider as a JSON Web Key (RSA, with "kid"). */
@@ -50,24 +50,36 @@ function gueltig(wert: unknown): wert is Schluessel {
   );
 }
 
-/** Keys are made on first start and kept in the data folder, readable by the owner only. */
-export async function schluesselLaden(datenOrdner: string): Promise<Schluessel> {
-  const datei = path.join(datenOrdner, DATEI);
-  let text: string | undefined;
+async function lesen(datei: string): Promise<Schluessel | undefined> {
+  let text: string;
   try {
     text = await readFile(datei, 'utf8');
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw e;
   }
-  if (text !== undefined) {
-    const wert: unknown = JSON.parse(text);
-    if (!gueltig(wert)) throw new Error(`${datei} enthält keine gültigen Schlüssel`);
-    return wert;
-  }
-  const neu = neueSchluessel();
+  const wert: unknown = JSON.parse(text);
+  if (!gueltig(wert)) throw new Error(`${datei} enthält keine gültigen Schlüssel`);
+  return wert;
+}
+
+/** Keys are made on first start and kept in the data folder, readable by the owner only. */
+export async function schluesselLaden(datenOrdner: string): Promise<Schluessel> {
+  const datei = path.join(datenOrdner, DATEI);
+  const vorhanden = await lesen(datei);
+  if (vorhanden !== undefined) return vorhanden;
   await mkdir(datenOrdner, { recursive: true });
-  const zwischen = `${datei}.${process.pid}.neu`;
-  await writeFile(zwischen, JSON.stringify(neu), { mode: 0o600 });
-  await rename(zwischen, datei);
-  return neu;
+  const zwischen = `${datei}.${process.pid}.${randomUUID()}`;
+  await writeFile(zwischen, JSON.stringify(neueSchluessel()), { mode: 0o600 });
+  // link() never replaces: of two first starts at once, both end up with the same keys.
+  try {
+    await link(zwischen, datei);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  } finally {
+    await unlink(zwischen);
+  }
+  const gespeichert = await lesen(datei);
+  if (gespeichert === undefined) throw new Error(`${datei} fehlt`);
+  return gespeichert;
 }
