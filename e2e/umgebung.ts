@@ -1,0 +1,89 @@
+// Browser tests: the demo server in this process (test mode, fresh data folder, free port) and Chromium.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { serverStarten, type DemoServer, type ServerOptionen } from '../server/server.ts';
+
+export interface Umgebung {
+  /** "http://127.0.0.1:PORT/" */
+  adresse: string;
+  server: DemoServer;
+  browser: Browser;
+  /** A page in a fresh context (own storage), phone-sized, locale de-CH. */
+  neueSeite(): Promise<Page>;
+  /** Screenshot to e2e/bilder/<name>.png. */
+  bild(seite: Page, name: string): Promise<void>;
+  schliessen(): Promise<void>;
+}
+
+const bilder = join(import.meta.dirname, 'bilder');
+
+function chromiumFinden(): string {
+  const gesetzt = process.env.CHROMIUM;
+  if (gesetzt) {
+    if (!existsSync(gesetzt)) throw new Error(`CHROMIUM=${gesetzt} gibt es nicht.`);
+    return gesetzt;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    const r = spawnSync('which', [name], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim() !== '') return r.stdout.trim();
+  }
+  throw new Error(
+    'Chromium fehlt: bitte mit „apt-get install -y chromium“ installieren (oder CHROMIUM=/pfad/zu/chromium setzen).',
+  );
+}
+
+export async function umgebungStarten(o: Partial<ServerOptionen> = {}): Promise<Umgebung> {
+  const executablePath = chromiumFinden();
+  const eigenerOrdner = o.datenOrdner === undefined;
+  const datenOrdner = o.datenOrdner ?? mkdtempSync(join(tmpdir(), 'zwk-e2e-'));
+  const server = await serverStarten({ port: 0, testmodus: true, ...o, datenOrdner });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+        // Chromium refuses its sandbox when run as root (as in containers).
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+  } catch (e) {
+    await server.beenden();
+    throw e;
+  }
+  const kontexte: BrowserContext[] = [];
+  return {
+    adresse: server.adresse,
+    server,
+    browser,
+    neueSeite: async () => {
+      // The test stations' https form uses the server's self-signed certificate.
+      const kontext = await browser.newContext({
+        locale: 'de-CH',
+        viewport: { width: 412, height: 860 },
+        ignoreHTTPSErrors: true,
+      });
+      kontexte.push(kontext);
+      return kontext.newPage();
+    },
+    bild: async (seite, name) => {
+      mkdirSync(bilder, { recursive: true });
+      await seite.screenshot({ path: join(bilder, `${name}.png`) });
+    },
+    schliessen: async () => {
+      for (const k of kontexte) await k.close().catch(() => undefined);
+      await browser.close();
+      await server.beenden();
+      if (eigenerOrdner) rmSync(datenOrdner, { recursive: true, force: true });
+    },
+  };
+}
