@@ -17,7 +17,7 @@ export const CLIENT_ID = 'zwk-members-app';
 export const APP_REDIRECT = 'ch.zwktolva.musik:/oauth2redirect';
 /** Everything of the provider lives below this path of the server. */
 export const ANBIETER_PFAD = '/application/o';
-export const ISSUER_PFAD = `${ANBIETER_PFAD}/${CLIENT_ID}/`;
+const ISSUER_PFAD = `${ANBIETER_PFAD}/${CLIENT_ID}/`;
 export const ANMELDE_PFAD = `${ANBIETER_PFAD}/anmelden/`;
 /** Marks an interaction whose authorization request asked for a refresh token. */
 export const OFFLINE_MERKER = 'zwk_offline_access';
@@ -127,7 +127,6 @@ export function anbieterErstellen(o: AnbieterOptionen): Provider {
       revocation: '/revoke',
       jwks: `/${CLIENT_ID}/jwks`,
       end_session: `/${CLIENT_ID}/end-session`,
-      pushed_authorization_request: '/par',
     },
     ttl: {
       AccessToken: o.zugangsDauerSek,
@@ -140,6 +139,8 @@ export function anbieterErstellen(o: AnbieterOptionen): Provider {
     },
     features: {
       devInteractions: { enabled: false },
+      // The app sends plain authorization requests; one way in keeps the refresh-token rule simple.
+      pushedAuthorizationRequests: { enabled: false },
       revocation: { enabled: true },
       resourceIndicators: {
         enabled: true,

@@ -6,10 +6,12 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { APP_REDIRECT } from './anbieter.ts';
 import { identitaetErstellen, type Identitaet } from './identitaet.ts';
 
+export { APP_REDIRECT };
+
 export const PRAEFIX = 'zwkm_';
-export const APP_REDIRECT = 'ch.zwktolva.musik:/oauth2redirect';
 
 export interface Pruefstand {
   basis: URL;
