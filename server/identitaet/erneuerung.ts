@@ -23,8 +23,9 @@ export function erneuerungEinbinden(
   void app.register((kontext, _o, fertig) => {
     formularLesen(kontext);
     // Parser and validation failures answer in German, without echoing the body.
-    kontext.setErrorHandler((fehler: { statusCode?: number }, _req, reply) => {
+    kontext.setErrorHandler((fehler: { statusCode?: number }, req, reply) => {
       const status = fehler.statusCode !== undefined && fehler.statusCode < 500 ? fehler.statusCode : 500;
+      if (status >= 500) req.log.error({ err: fehler }, 'Erneuerung fehlgeschlagen');
       return antworten(reply, status, { error: status < 500 ? UNGUELTIG : 'Interner Fehler.' });
     });
     kontext.addHook('onRequest', (_req, reply, weiter) => {
