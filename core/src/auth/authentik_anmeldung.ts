@@ -1,0 +1,114 @@
+import { HttpFehler, type Http } from '../api/http';
+import { istObjekt, jsonAusBytes, type Json, type JsonObjekt } from '../api/json';
+import { sichereAdresse } from './konfiguration';
+import { _text } from './sitzung';
+
+/** The tokens of a successful sign-in. */
+export interface AuthentikTokens {
+  /** Never empty; the ID token when the provider gave no access token. */
+  readonly accessToken: string;
+  readonly refreshToken: string | undefined;
+  readonly idToken: string | undefined;
+}
+
+export class AuthentikFehler extends Error {
+  readonly nachricht: string;
+
+  constructor(nachricht: string) {
+    super(nachricht);
+    this.name = 'AuthentikFehler';
+    this.nachricht = nachricht;
+  }
+
+  override toString(): string {
+    return `AuthentikFehler: ${this.nachricht}`;
+  }
+}
+
+/** The provider's endpoints from its discovery document. */
+export interface AnbieterEndpunkte {
+  readonly autorisierung: string;
+  readonly token: string;
+}
+
+async function jsonHolen(
+  http: Http,
+  methode: string,
+  url: string,
+  inhalt?: string,
+): Promise<{ status: number; wert: Json | undefined }> {
+  const kopfzeilen: Record<string, string> = { Accept: 'application/json' };
+  if (inhalt !== undefined) kopfzeilen['Content-Type'] = 'application/x-www-form-urlencoded';
+  try {
+    const antwort = await http.senden({ methode, url, kopfzeilen, inhalt });
+    return { status: antwort.status, wert: jsonAusBytes(await antwort.bytes()) };
+  } catch (e) {
+    if (e instanceof HttpFehler) throw new AuthentikFehler('Der Anmeldedienst ist nicht erreichbar.');
+    throw e;
+  }
+}
+
+function sicher(wert: Json | undefined, name: string): string {
+  const text = _text(wert);
+  let url: URL | undefined;
+  try {
+    url = text === undefined ? undefined : new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || !sichereAdresse(url)) throw new AuthentikFehler(`${name}: keine sichere Adresse`);
+  return url.href;
+}
+
+/** Reads the discovery document at `issuer` + ".well-known/openid-configuration". */
+export async function endpunkteEntdecken(http: Http, issuer: string): Promise<AnbieterEndpunkte> {
+  const { status, wert } = await jsonHolen(
+    http,
+    'GET',
+    `${sicher(issuer, 'issuer')}.well-known/openid-configuration`,
+  );
+  if (status !== 200 || !istObjekt(wert)) throw new AuthentikFehler(`discovery_${status}`);
+  // The document must be the one of this issuer (OpenID Connect Discovery 4.3).
+  if (wert.issuer !== issuer) throw new AuthentikFehler('issuer_mismatch');
+  return {
+    autorisierung: sicher(wert.authorization_endpoint, 'authorization_endpoint'),
+    token: sicher(wert.token_endpoint, 'token_endpoint'),
+  };
+}
+
+/** The tokens of a token answer: the access token, or the ID token in its place. */
+export function tokensAusAntwort(antwort: JsonObjekt): AuthentikTokens {
+  const text = (wert: Json | undefined) => (typeof wert === 'string' && wert !== '' ? wert : undefined);
+  const idToken = text(antwort.id_token);
+  const accessToken = text(antwort.access_token) ?? idToken;
+  if (accessToken === undefined) throw new AuthentikFehler('Kein Token erhalten.');
+  return { accessToken, refreshToken: text(antwort.refresh_token), idToken };
+}
+
+export interface Autorisierung {
+  readonly code: string;
+  readonly codeVerifier: string;
+  readonly redirectUri: string;
+  readonly clientId: string;
+}
+
+/** Exchanges the authorization code (with its PKCE verifier) for tokens. */
+export async function codeEinloesen(
+  http: Http,
+  tokenEndpunkt: string,
+  a: Autorisierung,
+): Promise<AuthentikTokens> {
+  const formular = new URLSearchParams({
+    grant_type: 'authorization_code',
+    code: a.code,
+    redirect_uri: a.redirectUri,
+    client_id: a.clientId,
+    code_verifier: a.codeVerifier,
+  }).toString();
+  const { status, wert } = await jsonHolen(http, 'POST', tokenEndpunkt, formular);
+  const antwort = istObjekt(wert) ? wert : {};
+  if (status !== 200) {
+    throw new AuthentikFehler(_text(antwort.error_description) ?? _text(antwort.error) ?? `token_${status}`);
+  }
+  return tokensAusAntwort(antwort);
+}

@@ -1,0 +1,160 @@
+import { antworten, testServerStarten, type TestServer } from '../testhilfe/http_server';
+import { plattformHttp } from '../core/src/api/plattform_http';
+import { AuthentikFehler } from '../core/src/auth/authentik_anmeldung';
+import type { OidcKonfiguration } from '../core/src/auth/konfiguration';
+import { AppAuthAnmeldung, type BrowserAnfrage, type BrowserErgebnis } from './appauth_anmeldung';
+
+// A provider from a script: discovery and token endpoint on 127.0.0.1.
+let server: TestServer;
+let entdeckung: (adresse: string) => unknown;
+let tokenAntwort: { status: number; inhalt: unknown };
+
+beforeAll(async () => {
+  server = await testServerStarten((e, a) => {
+    if (e.pfad === '/o/app/.well-known/openid-configuration') antworten(a, 200, entdeckung(server.adresse));
+    else if (e.pfad === '/o/token/') antworten(a, tokenAntwort.status, tokenAntwort.inhalt);
+    else antworten(a, 404, {});
+  });
+});
+afterAll(() => server.beenden());
+
+beforeEach(() => {
+  server.empfangen.splice(0);
+  entdeckung = (adresse) => ({
+    issuer: `${adresse}o/app/`,
+    authorization_endpoint: `${adresse}o/authorize/`,
+    token_endpoint: `${adresse}o/token/`,
+  });
+  tokenAntwort = { status: 200, inhalt: { access_token: 'zugang', id_token: 'id', refresh_token: 'r' } };
+});
+
+function konfiguration(): OidcKonfiguration {
+  return {
+    issuer: `${server.adresse}o/app/`,
+    clientId: 'zwk-members-app',
+    redirectUrl: 'ch.zwktolva.musik:/oauth2redirect',
+    scopes: ['openid', 'profile', 'email', 'offline_access'],
+    tokenEndpunkt: `${server.adresse}o/token/`,
+  };
+}
+
+function mitBrowser(ergebnis: BrowserErgebnis): { anmeldung: AppAuthAnmeldung; anfragen: BrowserAnfrage[] } {
+  const anfragen: BrowserAnfrage[] = [];
+  const browser = {
+    autorisieren: (a: BrowserAnfrage) => {
+      anfragen.push(a);
+      return Promise.resolve(ergebnis);
+    },
+  };
+  return { anmeldung: new AppAuthAnmeldung(konfiguration(), browser, plattformHttp()), anfragen };
+}
+
+const code: BrowserErgebnis = { art: 'code', code: 'c0de', codeVerifier: 'v'.repeat(43) };
+
+test('the browser gets the discovered endpoints and the app settings; the code is exchanged with its verifier', async () => {
+  const { anmeldung, anfragen } = mitBrowser(code);
+  await expect(anmeldung.anmelden()).resolves.toEqual({
+    accessToken: 'zugang',
+    idToken: 'id',
+    refreshToken: 'r',
+  });
+  expect(anfragen).toEqual([
+    {
+      endpunkte: { autorisierung: `${server.adresse}o/authorize/`, token: `${server.adresse}o/token/` },
+      clientId: 'zwk-members-app',
+      redirectUri: 'ch.zwktolva.musik:/oauth2redirect',
+      scopes: ['openid', 'profile', 'email', 'offline_access'],
+    },
+  ]);
+  const austausch = server.empfangen[1];
+  expect([austausch.pfad, Object.fromEntries(new URLSearchParams(austausch.inhalt))]).toEqual([
+    '/o/token/',
+    {
+      grant_type: 'authorization_code',
+      code: 'c0de',
+      redirect_uri: 'ch.zwktolva.musik:/oauth2redirect',
+      client_id: 'zwk-members-app',
+      code_verifier: 'v'.repeat(43),
+    },
+  ]);
+});
+
+test.each([
+  [
+    'only an ID token: used as access token',
+    { id_token: 'id' },
+    { accessToken: 'id', idToken: 'id', refreshToken: undefined },
+  ],
+  [
+    'an empty access token: the ID token instead',
+    { access_token: '', id_token: 'id' },
+    { accessToken: 'id', idToken: 'id', refreshToken: undefined },
+  ],
+])('%s', async (_, inhalt, erwartet) => {
+  tokenAntwort = { status: 200, inhalt };
+  await expect(mitBrowser(code).anmeldung.anmelden()).resolves.toEqual(erwartet);
+});
+
+test('cancelled in the browser: absent, nothing exchanged', async () => {
+  await expect(mitBrowser({ art: 'abgebrochen' }).anmeldung.anmelden()).resolves.toBeUndefined();
+  expect(server.empfangen.map((e) => e.pfad)).toEqual(['/o/app/.well-known/openid-configuration']);
+});
+
+async function fehlerText(arbeit: Promise<unknown>): Promise<string> {
+  const fehler = await arbeit.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(fehler).toBeInstanceOf(AuthentikFehler);
+  expect(String(fehler)).toBe(`AuthentikFehler: ${(fehler as AuthentikFehler).nachricht}`);
+  return (fehler as AuthentikFehler).nachricht;
+}
+
+test.each([
+  [{ art: 'fehler', code: 'access_denied', nachricht: 'Zugriff verweigert' }, 'Zugriff verweigert'],
+  [{ art: 'fehler', code: 'access_denied' }, 'access_denied'],
+] as const)('a provider error gives its message, else its code', async (ergebnis, nachricht) => {
+  await expect(fehlerText(mitBrowser(ergebnis).anmeldung.anmelden())).resolves.toBe(nachricht);
+});
+
+test.each([
+  ['no token at all', { status: 200, inhalt: { token_type: 'Bearer' } }, 'Kein Token erhalten.'],
+  [
+    'a refused code',
+    { status: 400, inhalt: { error: 'invalid_grant', error_description: 'Code ungültig' } },
+    'Code ungültig',
+  ],
+  [
+    'a refused code without description',
+    { status: 400, inhalt: { error: 'invalid_grant' } },
+    'invalid_grant',
+  ],
+])('%s', async (_, antwort, nachricht) => {
+  tokenAntwort = antwort;
+  await expect(fehlerText(mitBrowser(code).anmeldung.anmelden())).resolves.toBe(nachricht);
+});
+
+test.each([
+  [
+    'a plain-http endpoint elsewhere',
+    (a: string) => ({
+      issuer: `${a}o/app/`,
+      authorization_endpoint: 'http://id.zwk.example/auth',
+      token_endpoint: `${a}o/token/`,
+    }),
+  ],
+  [
+    'another issuer',
+    (a: string) => ({
+      issuer: `${a}o/anders/`,
+      authorization_endpoint: `${a}o/authorize/`,
+      token_endpoint: `${a}o/token/`,
+    }),
+  ],
+  ['no endpoints', () => ({})],
+])('discovery with %s stops before the browser opens', async (_, dokument) => {
+  entdeckung = dokument;
+  const { anmeldung, anfragen } = mitBrowser(code);
+  await fehlerText(anmeldung.anmelden());
+  expect(anfragen).toEqual([]);
+});
