@@ -107,6 +107,7 @@ void describe('Test-Sender', () => {
     const r = await fetch(await senderUrl('Radio Relativ'), { redirect: 'manual' });
     assert.equal(r.status, 302);
     assert.equal(r.headers.get('location'), '/sender/endlos.wav');
+    assert.equal(r.headers.get('access-control-allow-origin'), '*');
   });
 
   void it('Sechs Sprünge: sechs Umleitungen vor dem Strom', async () => {

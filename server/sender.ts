@@ -91,8 +91,21 @@ function logoPng(): Buffer {
   ]);
 }
 
-export function senderStroeme(app: FastifyInstance): void {
+export function senderStroeme(haupt: FastifyInstance): void {
+  void haupt.register((app, _optionen, fertig) => {
+    stroemeEinbinden(app);
+    fertig();
+  });
+}
+
+function stroemeEinbinden(app: FastifyInstance): void {
   const logo = logoPng();
+  // Public test streams: a web page on the other scheme may read their status and headers too.
+  app.addHook('onRequest', (_request, reply, weiter) => {
+    reply.raw.setHeader('access-control-allow-origin', '*');
+    reply.raw.setHeader('access-control-expose-headers', 'location');
+    weiter();
+  });
 
   const endlos = (request: FastifyRequest, reply: FastifyReply): void => {
     reply.hijack();
@@ -110,7 +123,8 @@ export function senderStroeme(app: FastifyInstance): void {
       const block = Buffer.alloc(proSchritt * 2);
       tonSchreiben(block, 0, melodie[Math.floor(probe / ABTASTRATE) % melodie.length], proSchritt, probe);
       probe += proSchritt;
-      res.write(block);
+      // Live radio: a listener that does not read misses music instead of filling memory.
+      if (res.writableLength < 1 << 20) res.write(block);
     };
     // A second ahead, so players start at once; then in real time.
     for (let i = 0; i < 1 / schritt; i++) weiter();
