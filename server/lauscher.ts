@@ -2,7 +2,7 @@
 // so a station's http address can be upgraded to https on loopback as on the internet. A second port
 // speaks plain http only: the https form of its addresses fails the handshake ("http only" stations).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import type { Server as HttpServer } from 'node:http';
 import { createServer as httpsServer } from 'node:https';
 import { createServer as netServer, type Server, type Socket } from 'node:net';
@@ -16,10 +16,9 @@ export interface Zertifikat {
 /** A self-signed certificate for 127.0.0.1 and localhost, made once per data folder; null without openssl. */
 export function zertifikatHolen(datenOrdner: string): Zertifikat | null {
   const ordner = join(datenOrdner, 'tls');
-  const key = join(ordner, 'schluessel.pem');
-  const cert = join(ordner, 'zertifikat.pem');
-  if (!existsSync(key) || !existsSync(cert)) {
-    mkdirSync(ordner, { recursive: true, mode: 0o700 });
+  if (!existsSync(join(ordner, 'zertifikat.pem'))) {
+    // Made in a folder of its own and renamed at once, so two first starts never mix key and certificate.
+    const neu = mkdtempSync(join(datenOrdner, 'tls-'));
     const r = spawnSync(
       'openssl',
       [
@@ -37,15 +36,24 @@ export function zertifikatHolen(datenOrdner: string): Zertifikat | null {
         '-addext',
         'subjectAltName=IP:127.0.0.1,DNS:localhost',
         '-keyout',
-        key,
+        join(neu, 'schluessel.pem'),
         '-out',
-        cert,
+        join(neu, 'zertifikat.pem'),
       ],
       { stdio: 'ignore' },
     );
-    if (r.status !== 0 || !existsSync(cert)) return null;
+    try {
+      if (r.status === 0) renameSync(neu, ordner);
+    } catch {
+      // Another start was first; its pair is used.
+    }
+    rmSync(neu, { recursive: true, force: true });
+    if (!existsSync(join(ordner, 'zertifikat.pem'))) return null;
   }
-  return { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') };
+  return {
+    key: readFileSync(join(ordner, 'schluessel.pem'), 'utf8'),
+    cert: readFileSync(join(ordner, 'zertifikat.pem'), 'utf8'),
+  };
 }
 
 export interface Lauscher {
