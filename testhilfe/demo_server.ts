@@ -63,8 +63,14 @@ export async function demoServerStarten(o?: {
     fehlerText = (fehlerText + d.toString()).slice(-4000);
   });
   const beendet = new Promise<void>((fertig) => kind.once('exit', () => fertig()));
+  // A test run that ends without beenden() must not leave a server behind.
+  const toeten = (): void => {
+    kind.kill('SIGKILL');
+  };
+  process.once('exit', toeten);
 
   const aufraeumen = async (): Promise<void> => {
+    process.off('exit', toeten);
     if (kind.exitCode === null && kind.signalCode === null) kind.kill('SIGTERM');
     await beendet;
     rmSync(daten, { recursive: true, force: true });
