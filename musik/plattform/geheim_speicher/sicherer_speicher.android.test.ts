@@ -5,6 +5,7 @@ jest.mock('expo-secure-store', () => ({
   AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
   getItemAsync: (k: string, o: unknown) => {
     mockOptionen.push(o);
+    if (mockWerte.get(k) === 'unlesbar') return Promise.reject(new Error('DecryptException'));
     return Promise.resolve(mockWerte.get(k) ?? null);
   },
   setItemAsync: (k: string, w: string, o: unknown) => {
@@ -31,4 +32,10 @@ test('reads null as absent; every call without prompt, readable after first unlo
   expect(mockWerte.size).toBe(0);
   expect(mockOptionen).toHaveLength(4);
   for (const o of mockOptionen) expect(o).toEqual({ requireAuthentication: false, keychainAccessible: 1 });
+});
+
+test('a value that cannot be decrypted reads as absent and is removed', async () => {
+  mockWerte.set('auth_token', 'unlesbar');
+  await expect(new SichererSpeicher().lesen('auth_token')).resolves.toBeUndefined();
+  expect(mockWerte.has('auth_token')).toBe(false);
 });
