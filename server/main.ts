@@ -22,6 +22,10 @@ const server = await serverStarten({
   ...(umgebung.ZWK_ZUGANG_SEK !== undefined ? { zugangsDauerSek: Number(umgebung.ZWK_ZUGANG_SEK) } : {}),
   testmodus: values.testmodus,
   protokoll: umgebung.ZWK_PROTOKOLL === '1',
+}).catch((e: unknown) => {
+  const belegt = (e as { code?: unknown }).code === 'EADDRINUSE';
+  console.error(belegt ? `Port ${port} ist schon belegt.` : `Der Server startet nicht: ${String(e)}`);
+  process.exit(1);
 });
 // testhilfe/demo_server.ts waits for exactly this line.
 console.log(`ZWK Musik Demo-Server: ${server.adresse}`);

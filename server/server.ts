@@ -113,9 +113,7 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, weiter: () => void) => {
     const pfad = ohneAbfrage(request.url).slice(1);
     const regel =
-      pfad.startsWith('kiosk/') && !(pfad === 'kiosk/hoeren' && request.method !== 'POST')
-        ? stoerungen.treffen('api', pfad)
-        : null;
+      pfad.startsWith('kiosk/') && pfad !== 'kiosk/hoeren' ? stoerungen.treffen('api', pfad) : null;
     if (!regel) return weiter();
     if (regel.art === 'trennen') {
       reply.hijack();
@@ -143,11 +141,19 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
     app,
     o.webOrdner === undefined
       ? resolve(import.meta.dirname, '..', 'dist')
-      : o.webOrdner && resolve(o.webOrdner),
+      : o.webOrdner
+        ? resolve(o.webOrdner)
+        : null,
   );
 
   await app.ready();
-  const lauscher = await lauschen(app.server, { host, port: o.port ?? 8080, zertifikat });
+  const lauscher = await lauschen(app.server, { host, port: o.port ?? 8080, zertifikat }).catch(
+    async (e: unknown) => {
+      await app.close();
+      db.close();
+      throw e;
+    },
+  );
   const name = urlHost(host);
   adressen = {
     http: new URL(`http://${name}:${lauscher.port}/`),
