@@ -13,10 +13,7 @@ export function istObjekt(wert: Json | undefined): wert is JsonObjekt {
  * gives nothing.
  */
 export function jsonAusBytes(bytes: Uint8Array): Json | undefined {
-  return jsonAusText(new TextDecoder('utf-8').decode(bytes));
-}
-
-export function jsonAusText(text: string): Json | undefined {
+  const text = new TextDecoder('utf-8').decode(bytes);
   if (text === '') return undefined;
   try {
     return JSON.parse(text) as Json;
