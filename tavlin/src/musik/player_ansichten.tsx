@@ -55,7 +55,8 @@ function Knopf(props: {
         size={props.groesse}
         mode={props.gefuellt ? 'contained' : undefined}
         selected={props.gewaehlt}
-        iconColor={props.gewaehlt ? farben.primary : undefined}
+        iconColor={props.gefuellt ? farben.onPrimary : props.gewaehlt ? farben.primary : undefined}
+        containerColor={props.gefuellt ? farben.primary : undefined}
         onPress={props.beiDruck}
       />
     </Tooltip>

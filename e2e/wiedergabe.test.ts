@@ -1,0 +1,151 @@
+// Playback on the phone, as a member uses it in the browser: the real expo-audio web player against
+// the demo server's music.
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { umgebungStarten, type Umgebung } from './umgebung.ts';
+
+interface Titel {
+  pfad: string;
+  interpret: string | null;
+  titel: string | null;
+  vorhanden: boolean;
+}
+interface Playlist {
+  id: string;
+  name: string;
+  titel: Titel[];
+}
+
+let u: Umgebung;
+let seite: Page;
+let playlist: Playlist;
+
+async function api<T>(methode: string, pfad: string, daten?: unknown, token?: string): Promise<T> {
+  const antwort = await fetch(new URL(pfad, u.adresse), {
+    method: methode,
+    headers: {
+      ...(daten === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: daten === undefined ? undefined : JSON.stringify(daten),
+  });
+  const text = await antwort.text();
+  assert.ok(antwort.ok, `${methode} ${pfad}: ${antwort.status} ${text}`);
+  return (text === '' ? null : JSON.parse(text)) as T;
+}
+
+/** What the player shows for a title: its title, else the file name without extension. */
+function anzeige(t: Titel): string {
+  if (t.titel !== null) return t.titel;
+  const datei = t.pfad.split('/').at(-1)!;
+  return datei.slice(0, datei.lastIndexOf('.'));
+}
+
+async function anmelden(p: Page): Promise<void> {
+  await p.goto(u.adresse);
+  const [fenster] = await Promise.all([p.waitForEvent('popup'), p.getByTestId('anmelden').click()]);
+  await fenster.locator('input[name="benutzer"]').fill('mitglied');
+  await fenster.locator('input[name="passwort"]').fill('mitglied');
+  await fenster.getByRole('button', { name: 'Anmelden' }).click();
+  await p.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
+}
+
+const mini = () => seite.getByTestId('mini-player');
+const knopf = (name: string): Locator => seite.locator(`[aria-label="${name}"]`).last();
+
+/** Width of the mini player's progress line, in percent. */
+async function fortschritt(): Promise<number> {
+  return seite
+    .getByTestId('mini-fortschritt')
+    .evaluate((e) => Number.parseFloat((e as HTMLElement).style.width || '0'));
+}
+
+async function bis(bedingung: () => Promise<boolean>, text: string, ms = 20_000): Promise<void> {
+  const ende = Date.now() + ms;
+  while (!(await bedingung())) {
+    if (Date.now() > ende) assert.fail(`Nicht eingetreten: ${text}`);
+    await seite.waitForTimeout(100);
+  }
+}
+
+before(async () => {
+  u = await umgebungStarten();
+  const token = (await api<{ token: string }>('POST', 'test/token', { benutzer: 'mitglied' })).token;
+  const playlists = await api<{ id: string; anzahl: number }[]>('GET', 'kiosk/playlists', undefined, token);
+  const laengste = playlists.reduce((a, b) => (b.anzahl > a.anzahl ? b : a));
+  const gelesen = await api<Playlist>('GET', `kiosk/playlists/${laengste.id}`, undefined, token);
+  // The player leaves out the titles marked missing.
+  playlist = { ...gelesen, titel: gelesen.titel.filter((t) => t.vorhanden) };
+  assert.ok(playlist.titel.length >= 5, 'Die Demo-Playlist braucht mindestens fünf Titel.');
+  seite = await u.neueSeite();
+  await anmelden(seite);
+});
+
+after(async () => {
+  await u?.schliessen();
+});
+
+void it('plays a playlist: the position advances and the next title follows at the end', async () => {
+  const [erster, zweiter] = playlist.titel;
+  await seite.getByTestId(`demo-playlist-${playlist.id}`).click();
+  await mini().getByText(anzeige(erster), { exact: true }).waitFor({ timeout: 20_000 });
+  await bis(async () => (await fortschritt()) > 0, 'die Position läuft');
+  await mini().getByText(anzeige(zweiter), { exact: true }).waitFor({ timeout: 20_000 });
+  await knopf('Pause').waitFor();
+  await u.bild(seite, 'mini_player');
+});
+
+void it('the full player skips, shuffles, seeks and stops', async () => {
+  const n = playlist.titel.length;
+  await mini().click();
+  await seite.getByText('Als Nächstes').waitFor();
+  // Paused, so that nothing moves on by itself while the test looks.
+  await knopf('Pause').click();
+  await knopf('Abspielen').waitFor();
+  const kopf = seite.getByText(new RegExp(`^\\d+ von ${n}$`));
+  const k = Number((await kopf.textContent())!.split(' ')[0]);
+  assert.ok(k < n, 'der Test braucht einen Titel nach dem aktuellen');
+
+  await knopf('Nächster Titel').click();
+  await seite.getByText(`${k + 1} von ${n}`, { exact: true }).waitFor();
+  await seite
+    .getByText(anzeige(playlist.titel[k]), { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+
+  await knopf('Zufall ein').click();
+  await seite.getByText(`${k + 1} von ${n} · zufällig`, { exact: true }).waitFor();
+  await knopf('Zufall aus').waitFor();
+  await u.bild(seite, 'player_screen');
+
+  const regler = seite.getByTestId('fortschritt');
+  await bis(async () => (await regler.getAttribute('aria-disabled')) !== 'true', 'die Dauer ist bekannt');
+  const dauer = Number(await regler.getAttribute('aria-valuemax'));
+  const feld = (await regler.boundingBox())!;
+  await seite.mouse.click(feld.x + feld.width * 0.75, feld.y + feld.height / 2);
+  await bis(
+    async () => Math.abs(Number(await regler.getAttribute('aria-valuenow')) - dauer * 0.75) < 400,
+    'die Position steht bei drei Vierteln',
+  );
+
+  await knopf('Beenden').click();
+  await seite.getByText('Als Nächstes').waitFor({ state: 'detached' });
+  await mini().waitFor({ state: 'detached' });
+});
+
+void it('a title the server refuses is reloaded twice, then named and skipped', async () => {
+  const [, zweiter, dritter] = playlist.titel;
+  await api('POST', 'test/schalter', { regeln: [{ ziel: 'hoeren', art: '500', pfad: zweiter.pfad }] });
+  await seite.getByTestId(`demo-playlist-${playlist.id}`).click();
+  await mini()
+    .getByText(`„${anzeige(zweiter)}“ lässt sich nicht abspielen`, { exact: true })
+    .waitFor({ timeout: 30_000 });
+  await mini().getByText(anzeige(dritter), { exact: true }).waitFor({ timeout: 10_000 });
+  const { regeln } = await api<{ regeln: { treffer: number }[] }>('GET', 'test/schalter');
+  // One request per try: the first and two reloads.
+  assert.equal(regeln[0].treffer, 3);
+  await api('DELETE', 'test/schalter');
+  await knopf('Schliessen').click();
+});
