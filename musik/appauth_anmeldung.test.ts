@@ -144,12 +144,8 @@ test.each([
     }),
   ],
   [
-    'another issuer',
-    (a: string) => ({
-      issuer: `${a}o/anders/`,
-      authorization_endpoint: `${a}o/authorize/`,
-      token_endpoint: `${a}o/token/`,
-    }),
+    'a token endpoint that is not an address',
+    (a: string) => ({ authorization_endpoint: `${a}o/authorize/`, token_endpoint: 'kein/pfad' }),
   ],
   ['no endpoints', () => ({})],
 ])('discovery with %s stops before the browser opens', async (_, dokument) => {

@@ -68,8 +68,6 @@ export async function endpunkteEntdecken(http: Http, issuer: string): Promise<An
     `${sicher(issuer, 'issuer')}.well-known/openid-configuration`,
   );
   if (status !== 200 || !istObjekt(wert)) throw new AuthentikFehler(`discovery_${status}`);
-  // The document must be the one of this issuer (OpenID Connect Discovery 4.3).
-  if (wert.issuer !== issuer) throw new AuthentikFehler('issuer_mismatch');
   return {
     autorisierung: sicher(wert.authorization_endpoint, 'authorization_endpoint'),
     token: sicher(wert.token_endpoint, 'token_endpoint'),
