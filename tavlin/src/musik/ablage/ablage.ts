@@ -45,7 +45,7 @@ const MELDEN_JE_BYTES = 65_536;
 const VERSUCHE = 3;
 // Index writes after downloads are spaced by the last index's size, so their total cost stays in
 // proportion to the bytes downloaded instead of growing with the square of the collection.
-const INDEX_BYTES_JE_SEKUNDE = 100_000;
+const INDEX_BYTES_JE_SEKUNDE = 50_000;
 const INDEX_ABSTAND_MIN_MS = 1_000;
 
 export const HINWEIS_KEIN_WLAN =
