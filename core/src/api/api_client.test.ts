@@ -126,6 +126,12 @@ describe('requests', () => {
     ]);
   });
 
+  test('a path that leads to another server is not sent', async () => {
+    await expect(offen().get('///fremd.example/kiosk')).rejects.toThrow('Der Pfad führt vom API-Server weg.');
+    await expect(offen().get('https://fremd.example/kiosk')).rejects.toThrow();
+    expect(server!.empfangen).toEqual([]);
+  });
+
   test('delete sends no body', async () => {
     await offen().delete('kiosk/playlists/1');
     const [e] = server!.empfangen;

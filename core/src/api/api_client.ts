@@ -120,7 +120,10 @@ export class ApiClient {
     abfrage?: Abfrage,
     daten?: JsonObjekt,
   ): Promise<Json | undefined> {
-    const url = this.adresse(pfad, abfrage).href;
+    const adresse = this.adresse(pfad, abfrage);
+    // The bearer token goes to the API server only, whatever a path looks like.
+    if (adresse.origin !== this.basis.origin) throw new Error('Der Pfad führt vom API-Server weg.');
+    const url = adresse.href;
     const inhalt = daten === undefined ? undefined : new TextEncoder().encode(JSON.stringify(daten));
     const antwort = await this._mitErneuern((token) => {
       const kopfzeilen: Record<string, string> = { Accept: 'application/json' };
