@@ -1,0 +1,47 @@
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { fehlerText, meldung, nachfragen, useAnsichtKontext, useNochGezeigt } from '../anlass/src/bausteine';
+import { komponenten } from '../anlass/src/thema';
+import type { SitzungsVerwaltung } from '../core/src/auth/sitzungs_verwaltung';
+
+/** What the button uses of the service container. */
+export interface AbmeldeDienste {
+  readonly sitzung: SitzungsVerwaltung;
+  abmelden(): Promise<void>;
+}
+
+/** Signs out after a confirmation: playback stops, stored music is deleted, the session ends. */
+export function AbmeldenKnopf({ dienste }: { dienste: AbmeldeDienste }) {
+  const kontext = useAnsichtKontext();
+  const nochGezeigt = useNochGezeigt();
+  const name = dienste.sitzung.sitzung?.name;
+  const hinweis = name ? `Abmelden (${name})` : 'Abmelden';
+
+  const druecken = async () => {
+    const ja = await nachfragen(
+      kontext,
+      'Abmelden',
+      'Die Musik hört auf, und was auf diesem Handy gespeichert ist, wird gelöscht.',
+      'Abmelden?',
+    );
+    if (!ja) return;
+    try {
+      await dienste.abmelden();
+    } catch (e) {
+      // The steps already done stay done; the member can try again.
+      if (nochGezeigt()) meldung(kontext, fehlerText(e));
+    }
+  };
+
+  return (
+    <Tooltip title={hinweis}>
+      <IconButton
+        testID="abmelden"
+        icon="logout"
+        iconColor={komponenten.titelleiste.inhalt}
+        accessibilityLabel={hinweis}
+        onPress={() => void druecken()}
+      />
+    </Tooltip>
+  );
+}

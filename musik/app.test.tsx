@@ -1,0 +1,314 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { request } from 'node:http';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { bildschirmOeffnen, useAnsichtKontext, type AnsichtKontext } from '../anlass/src/bausteine';
+import { ApiFehler } from '../core/src/api/api_client';
+import { HttpFehler, type Http, type HttpAntwort } from '../core/src/api/http';
+import { AuthentikFehler, type AuthentikTokens } from '../core/src/auth/authentik_anmeldung';
+import { GedaechtnisSpeicher } from '../core/src/auth/gedaechtnis_speicher';
+import { Sitzung } from '../core/src/auth/sitzung';
+import { SitzungsSpeicher } from '../core/src/auth/sitzungs_speicher';
+import { SitzungsVerwaltung } from '../core/src/auth/sitzungs_verwaltung';
+import { antworten, testServerStarten, type TestServer } from '../testhilfe/http_server';
+import { MusikApp, type AppDienste } from './app';
+import { UpdateKanal, updateKanalName } from './plattform/kanal/kanal';
+import { SkriptHost } from './plattform/kanal/skript_host';
+
+// Safe areas come from a native view that does not run here.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+// The Android preset replaces fetch with a stand-in that never answers: real requests over node:http.
+function nodeHttp(): Http {
+  return {
+    senden: (a) =>
+      new Promise<HttpAntwort>((fertig, fehl) => {
+        const anfrage = request(
+          a.url,
+          { method: a.methode, headers: a.kopfzeilen, signal: a.signal },
+          (r) => {
+            const teile: Buffer[] = [];
+            r.on('data', (t: Buffer) => teile.push(t));
+            r.on('error', (e) => fehl(new HttpFehler(false, e)));
+            r.on('end', () => {
+              const alles = new Uint8Array(Buffer.concat(teile));
+              fertig({
+                status: r.statusCode ?? 0,
+                url: a.url,
+                kopfzeile: (name) => [r.headers[name.toLowerCase()]].flat().join(', ') || undefined,
+                async *stuecke() {
+                  yield await Promise.resolve(alles);
+                },
+                bytes: () => Promise.resolve(alles),
+                verwerfen: () => Promise.resolve(),
+              });
+            });
+          },
+        );
+        anfrage.on('error', (e) => fehl(new HttpFehler(a.signal?.aborted ?? false, e)));
+        anfrage.end(a.inhalt);
+      }),
+  };
+}
+
+const masse = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const abgelaufen = 'Sitzung abgelaufen — bitte neu anmelden.';
+
+function jwt(angaben: object): string {
+  const teil = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${teil({ alg: 'none' })}.${teil(angaben)}.unterschrift`;
+}
+
+let server: TestServer;
+beforeAll(async () => {
+  // The identity provider refuses every renewal.
+  server = await testServerStarten((_anfrage, a) => antworten(a, 400, { error: 'invalid_grant' }));
+});
+afterAll(() => server.beenden());
+
+interface Aufbau {
+  readonly dienste: AppDienste & { abmeldungen: number };
+  readonly geheim: GedaechtnisSpeicher;
+  readonly anmelden: jest.Mock<Promise<AuthentikTokens | undefined>, []>;
+}
+
+function aufbauen(geheim = new GedaechtnisSpeicher()): Aufbau {
+  const http = nodeHttp();
+  const sitzung = new SitzungsVerwaltung(new SitzungsSpeicher(geheim), http, {
+    apiBasis: new URL(server.adresse),
+    konfiguration: {
+      issuer: `${server.adresse}application/o/zwk-members-app/`,
+      clientId: 'zwk-members-app',
+      redirectUrl: 'ch.zwktolva.musik:/oauth2redirect',
+      scopes: ['openid', 'profile', 'email', 'offline_access'],
+      tokenEndpunkt: `${server.adresse}application/o/token/`,
+    },
+  });
+  // The system browser cannot run here; the screen only sees its three outcomes.
+  const anmelden = jest.fn<Promise<AuthentikTokens | undefined>, []>();
+  const dienste = {
+    sitzung,
+    http,
+    anmeldung: { anmelden },
+    abmeldungen: 0,
+    async abmelden() {
+      this.abmeldungen += 1;
+      await sitzung.abmelden();
+    },
+  };
+  return { dienste, geheim, anmelden };
+}
+
+async function gespeichert(name?: string): Promise<GedaechtnisSpeicher> {
+  const geheim = new GedaechtnisSpeicher();
+  await new SitzungsSpeicher(geheim).speichern(
+    new Sitzung({
+      token: jwt({ iss: 'https://id.example/', name }),
+      refreshToken: 'erneuerung-1',
+      kontotyp: 'mitglied',
+      name,
+    }),
+  );
+  return geheim;
+}
+
+const gefangen: { kontext?: AnsichtKontext } = {};
+function Probe() {
+  const k = useAnsichtKontext();
+  useEffect(() => {
+    gefangen.kontext = k;
+  }, [k]);
+  return <Text>Inhalt der Hauptseite</Text>;
+}
+
+async function zeigen(dienste: AppDienste) {
+  const update = new UpdateKanal(new SkriptHost().kanal(updateKanalName));
+  await render(
+    <MusikApp dienste={dienste} updateKanal={update} hauptInhalt={() => <Probe />} {...{ masse }} />,
+  );
+}
+
+async function erledigen(tun: () => unknown) {
+  await act(async () => {
+    await tun();
+  });
+}
+
+describe('session gate', () => {
+  it('shows progress until the stored session is loaded, then the sign-in screen', async () => {
+    const geheim = new GedaechtnisSpeicher();
+    let freigeben!: () => void;
+    const halt = new Promise<void>((f) => (freigeben = f));
+    const lesen = geheim.lesen.bind(geheim);
+    geheim.lesen = async (s) => {
+      await halt;
+      return lesen(s);
+    };
+    await zeigen(aufbauen(geheim).dienste);
+    expect(screen.getByTestId('sitzung-laedt')).toBeTruthy();
+    expect(screen.queryByText('Mit Vereinskonto anmelden')).toBeNull();
+    await erledigen(freigeben);
+    expect(screen.queryByTestId('sitzung-laedt')).toBeNull();
+    expect(screen.getByText('Mit Vereinskonto anmelden')).toBeTruthy();
+  });
+
+  it('shows the sign-in screen when the secure store cannot be read', async () => {
+    const geheim = new GedaechtnisSpeicher();
+    geheim.lesen = () => Promise.reject(new Error('Schlüssel unlesbar'));
+    await zeigen(aufbauen(geheim).dienste);
+    expect(await screen.findByText('Mit Vereinskonto anmelden')).toBeTruthy();
+    expect(screen.queryByText('Etwas ist schiefgegangen. Bitte erneut versuchen.')).toBeNull();
+  });
+
+  it('shows the main screen with the sign-out button for a stored session', async () => {
+    await zeigen(aufbauen(await gespeichert('Anna Muster')).dienste);
+    expect(await screen.findByText('Musik')).toBeTruthy();
+    expect(screen.getByText('Inhalt der Hauptseite')).toBeTruthy();
+    expect(screen.getByTestId('abmelden').props.accessibilityLabel).toBe('Abmelden (Anna Muster)');
+  });
+
+  it('names no one on the sign-out button of a session without a name', async () => {
+    await zeigen(aufbauen(await gespeichert()).dienste);
+    expect((await screen.findByTestId('abmelden')).props.accessibilityLabel).toBe('Abmelden');
+  });
+
+  it('closes an open dialog and a pushed screen when the session expires', async () => {
+    const { dienste, geheim } = aufbauen(await gespeichert('Anna Muster'));
+    await zeigen(dienste);
+    await fireEvent.press(await screen.findByTestId('abmelden'));
+    expect(screen.getByText('Abmelden?')).toBeTruthy();
+    let oben!: Promise<string>;
+    await erledigen(() => {
+      oben = bildschirmOeffnen(gefangen.kontext!, () => <Text>Oberer Bildschirm</Text>, 'geschlossen');
+    });
+    // Behind the open dialog, hidden from accessibility.
+    expect(screen.getByText('Oberer Bildschirm', { includeHiddenElements: true })).toBeTruthy();
+
+    const token = dienste.sitzung.sitzung!.token;
+    await erledigen(() => dienste.sitzung.erneuern(token));
+
+    expect(screen.queryByText('Abmelden?')).toBeNull();
+    expect(screen.queryByText('Oberer Bildschirm', { includeHiddenElements: true })).toBeNull();
+    await expect(oben).resolves.toBe('geschlossen');
+    expect(screen.getByText(abgelaufen)).toBeTruthy();
+    expect(screen.getByText('Mit Vereinskonto anmelden')).toBeTruthy();
+    expect(geheim.werte.size).toBe(0);
+    // The closed confirmation counts as cancelled: no sign-out ran.
+    expect(dienste.abmeldungen).toBe(0);
+  });
+
+  it('changes nothing when the sign-out is cancelled', async () => {
+    const { dienste, geheim } = aufbauen(await gespeichert('Anna Muster'));
+    await zeigen(dienste);
+    await fireEvent.press(await screen.findByTestId('abmelden'));
+    expect(
+      screen.getByText('Die Musik hört auf, und was auf diesem Handy gespeichert ist, wird gelöscht.'),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByText('Abbrechen'));
+    expect(screen.queryByText('Abmelden?')).toBeNull();
+    expect(screen.getByText('Inhalt der Hauptseite')).toBeTruthy();
+    expect(dienste.abmeldungen).toBe(0);
+    expect(dienste.sitzung.sitzung?.name).toBe('Anna Muster');
+    expect(geheim.werte.get('user_name')).toBe('Anna Muster');
+  });
+
+  it('signs out after the confirmation and shows the sign-in screen without a notice', async () => {
+    const { dienste, geheim } = aufbauen(await gespeichert('Anna Muster'));
+    await zeigen(dienste);
+    await fireEvent.press(await screen.findByTestId('abmelden'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Abmelden' }));
+    expect(await screen.findByText('Mit Vereinskonto anmelden')).toBeTruthy();
+    expect(dienste.abmeldungen).toBe(1);
+    expect(geheim.werte.size).toBe(0);
+    expect(screen.queryByText(abgelaufen)).toBeNull();
+  });
+});
+
+describe('sign-in screen', () => {
+  /** A sign-in the test finishes itself. */
+  function laufend(anmelden: Aufbau['anmelden']) {
+    let ende!: { ja: (t: AuthentikTokens | undefined) => void; nein: (e: unknown) => void };
+    anmelden.mockImplementationOnce(() => new Promise((ja, nein) => (ende = { ja, nein })));
+    return {
+      fertig: (t: AuthentikTokens | undefined) => erledigen(() => ende.ja(t)),
+      fehler: (e: unknown) => erledigen(() => ende.nein(e)),
+    };
+  }
+
+  const knopf = () => screen.getByTestId('anmelden');
+  const hinweisBrowser = 'Die Anmeldung läuft im Browser. Danach geht es hier von selbst weiter.';
+
+  it('is busy while the browser runs and ready again after a cancel, without a text', async () => {
+    const { dienste, anmelden } = aufbauen();
+    await zeigen(dienste);
+    expect(screen.getByLabelText('ZWK Tolva')).toBeTruthy();
+    expect(
+      screen.getByText('Playlists und Radiosender für den Tavlin zusammenstellen und hier hören.'),
+    ).toBeTruthy();
+    const lauf = laufend(anmelden);
+    await fireEvent.press(await screen.findByText('Mit Vereinskonto anmelden'));
+    expect(knopf()).toBeDisabled();
+    expect(screen.getByText(hinweisBrowser)).toBeTruthy();
+    await lauf.fertig(undefined);
+    expect(knopf()).toBeEnabled();
+    expect(screen.queryByText(hinweisBrowser)).toBeNull();
+    expect(dienste.sitzung.sitzung).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a provider error',
+      new AuthentikFehler('access_denied'),
+      'Anmeldung fehlgeschlagen. Bitte erneut versuchen.',
+    ],
+    [
+      'an API error',
+      new ApiFehler('Keine Verbindung zum Server. Bitte später erneut versuchen.'),
+      'Keine Verbindung zum Server. Bitte später erneut versuchen.',
+    ],
+    ['any other error', new TypeError('x is undefined'), 'Etwas ist schiefgegangen. Bitte erneut versuchen.'],
+  ])('shows %s', async (_fall, fehler, text) => {
+    const { dienste, anmelden } = aufbauen();
+    await zeigen(dienste);
+    const lauf = laufend(anmelden);
+    await fireEvent.press(await screen.findByText('Mit Vereinskonto anmelden'));
+    await lauf.fehler(fehler);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(knopf()).toBeEnabled();
+    // A new attempt clears the text.
+    laufend(anmelden);
+    await fireEvent.press(knopf());
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('begins the session with the tokens and shows a fresh main screen', async () => {
+    const { dienste, anmelden, geheim } = aufbauen();
+    await zeigen(dienste);
+    const lauf = laufend(anmelden);
+    await fireEvent.press(await screen.findByText('Mit Vereinskonto anmelden'));
+    const token = jwt({ iss: 'https://id.example/', name: 'Beat Brunner' });
+    await lauf.fertig({ accessToken: token, refreshToken: 'r-1', idToken: undefined });
+    expect(await screen.findByText('Inhalt der Hauptseite')).toBeTruthy();
+    expect(screen.getByTestId('abmelden').props.accessibilityLabel).toBe('Abmelden (Beat Brunner)');
+    expect(geheim.werte.get('auth_token')).toBe(token);
+  });
+
+  it('keeps the expiry notice during a new attempt', async () => {
+    const { dienste, anmelden } = aufbauen(await gespeichert('Anna Muster'));
+    await zeigen(dienste);
+    await screen.findByTestId('abmelden');
+    await erledigen(() => dienste.sitzung.erneuern(dienste.sitzung.sitzung!.token));
+    expect(screen.getByText(abgelaufen)).toBeTruthy();
+    laufend(anmelden);
+    await fireEvent.press(knopf());
+    expect(screen.getByText(hinweisBrowser)).toBeTruthy();
+    expect(screen.getByText(abgelaufen)).toBeTruthy();
+  });
+});
