@@ -20,6 +20,8 @@ interface Playlist {
 let u: Umgebung;
 let seite: Page;
 let playlist: Playlist;
+/** Another playlist, whose files the browser has not fetched (and cached) yet. */
+let andere: Playlist;
 
 async function api<T>(methode: string, pfad: string, daten?: unknown, token?: string): Promise<T> {
   const antwort = await fetch(new URL(pfad, u.adresse), {
@@ -61,6 +63,15 @@ async function fortschritt(): Promise<number> {
     .evaluate((e) => Number.parseFloat((e as HTMLElement).style.width || '0'));
 }
 
+function mediensitzung() {
+  return seite.evaluate(() => ({
+    zustand: navigator.mediaSession.playbackState,
+    titel: navigator.mediaSession.metadata?.title,
+    interpret: navigator.mediaSession.metadata?.artist,
+    album: navigator.mediaSession.metadata?.album,
+  }));
+}
+
 async function bis(bedingung: () => Promise<boolean>, text: string, ms = 20_000): Promise<void> {
   const ende = Date.now() + ms;
   while (!(await bedingung())) {
@@ -73,11 +84,16 @@ before(async () => {
   u = await umgebungStarten();
   const token = (await api<{ token: string }>('POST', 'test/token', { benutzer: 'mitglied' })).token;
   const playlists = await api<{ id: string; anzahl: number }[]>('GET', 'kiosk/playlists', undefined, token);
-  const laengste = playlists.reduce((a, b) => (b.anzahl > a.anzahl ? b : a));
-  const gelesen = await api<Playlist>('GET', `kiosk/playlists/${laengste.id}`, undefined, token);
-  // The player leaves out the titles marked missing.
-  playlist = { ...gelesen, titel: gelesen.titel.filter((t) => t.vorhanden) };
+  const lesen = async (id: string): Promise<Playlist> => {
+    const gelesen = await api<Playlist>('GET', `kiosk/playlists/${id}`, undefined, token);
+    // The player leaves out the titles marked missing.
+    return { ...gelesen, titel: gelesen.titel.filter((t) => t.vorhanden) };
+  };
+  const [a, b] = [...playlists].sort((x, y) => y.anzahl - x.anzahl);
+  playlist = await lesen(a.id);
+  andere = await lesen(b.id);
   assert.ok(playlist.titel.length >= 5, 'Die Demo-Playlist braucht mindestens fünf Titel.');
+  assert.ok(andere.titel.length >= 3, 'Die zweite Demo-Playlist braucht mindestens drei Titel.');
   seite = await u.neueSeite();
   await anmelden(seite);
 });
@@ -93,6 +109,13 @@ void it('plays a playlist: the position advances and the next title follows at t
   await bis(async () => (await fortschritt()) > 0, 'die Position läuft');
   await mini().getByText(anzeige(zweiter), { exact: true }).waitFor({ timeout: 20_000 });
   await knopf('Pause').waitFor();
+  // What the browser's media controls show (the web's lock screen).
+  assert.deepEqual(await mediensitzung(), {
+    zustand: 'playing',
+    titel: anzeige(zweiter),
+    interpret: zweiter.interpret ?? '',
+    album: playlist.name,
+  });
   await u.bild(seite, 'mini_player');
 });
 
@@ -136,9 +159,9 @@ void it('the full player skips, shuffles, seeks and stops', async () => {
 });
 
 void it('a title the server refuses is reloaded twice, then named and skipped', async () => {
-  const [, zweiter, dritter] = playlist.titel;
+  const [, zweiter, dritter] = andere.titel;
   await api('POST', 'test/schalter', { regeln: [{ ziel: 'hoeren', art: '500', pfad: zweiter.pfad }] });
-  await seite.getByTestId(`demo-playlist-${playlist.id}`).click();
+  await seite.getByTestId(`demo-playlist-${andere.id}`).click();
   await mini()
     .getByText(`„${anzeige(zweiter)}“ lässt sich nicht abspielen`, { exact: true })
     .waitFor({ timeout: 30_000 });
@@ -148,4 +171,14 @@ void it('a title the server refuses is reloaded twice, then named and skipped', 
   assert.equal(regeln[0].treffer, 3);
   await api('DELETE', 'test/schalter');
   await knopf('Schliessen').click();
+});
+
+void it('signing out stops the player and releases it', async () => {
+  await seite.getByTestId(`demo-playlist-${playlist.id}`).click();
+  await knopf('Pause').waitFor({ timeout: 20_000 });
+  await seite.getByTestId('abmelden').click();
+  await seite.getByRole('button', { name: 'Abmelden', exact: true }).last().click();
+  await seite.getByTestId('anmelden').waitFor({ timeout: 20_000 });
+  await bis(async () => (await mediensitzung()).zustand === 'none', 'die Wiedergabe ist beendet');
+  assert.equal((await mediensitzung()).titel, undefined);
 });
