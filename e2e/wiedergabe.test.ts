@@ -22,6 +22,7 @@ let seite: Page;
 let playlist: Playlist;
 /** Another playlist, whose files the browser has not fetched (and cached) yet. */
 let andere: Playlist;
+let sender: { id: string; name: string; url: string }[];
 
 async function api<T>(methode: string, pfad: string, daten?: unknown, token?: string): Promise<T> {
   const antwort = await fetch(new URL(pfad, u.adresse), {
@@ -89,6 +90,7 @@ before(async () => {
     // The player leaves out the titles marked missing.
     return { ...gelesen, titel: gelesen.titel.filter((t) => t.vorhanden) };
   };
+  sender = await api('GET', 'kiosk/sender', undefined, token);
   const [a, b] = [...playlists].sort((x, y) => y.anzahl - x.anzahl);
   playlist = await lesen(a.id);
   andere = await lesen(b.id);
@@ -171,6 +173,38 @@ void it('a title the server refuses is reloaded twice, then named and skipped', 
   assert.equal(regeln[0].treffer, 3);
   await api('DELETE', 'test/schalter');
   await knopf('Schliessen').click();
+});
+
+void it('a station plays over https in the browser; one that has only http is refused with its text', async () => {
+  const station = (anfang: string) => sender.find((s) => s.name.startsWith(anfang))!;
+  const raetia = station('Radio Rätia');
+  assert.ok(raetia.url.startsWith('http://'));
+  await seite.getByTestId(`demo-sender-${raetia.id}`).click();
+  await mini().getByText(raetia.name, { exact: true }).waitFor({ timeout: 20_000 });
+  await mini().getByText('Live-Radio', { exact: true }).waitFor();
+  await knopf('Pause').waitFor({ timeout: 20_000 });
+  assert.equal(await seite.getByTestId('mini-fortschritt').count(), 0);
+  assert.equal(await mini().locator('[aria-label="Nächster Titel"]').count(), 0);
+  await u.bild(seite, 'mini_player_radio');
+
+  await seite.getByTestId(`demo-sender-${station('Radio Nostalgie').id}`).click();
+  await seite
+    .getByText(
+      'Dieser Sender sendet nur unverschlüsselt (http) – das Handy spielt ihn nicht ab. Auf dem Laptop im Lokal geht er.',
+      { exact: true },
+    )
+    .waitFor({ timeout: 20_000 });
+  // The station that played goes on.
+  await mini().getByText(raetia.name, { exact: true }).waitFor();
+  await knopf('Pause').waitFor();
+
+  await mini().click();
+  await seite.getByText('Radio', { exact: true }).waitFor();
+  await seite.getByText(raetia.name, { exact: true }).filter({ visible: true }).first().waitFor();
+  await u.bild(seite, 'player_screen_radio');
+  await seite.locator('[aria-label="Zurück"]').filter({ visible: true }).first().click();
+  await knopf('Schliessen').click();
+  await mini().waitFor({ state: 'detached' });
 });
 
 void it('signing out stops the player and releases it', async () => {

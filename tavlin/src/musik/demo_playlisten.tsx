@@ -1,8 +1,8 @@
 /**
- * For now, until the playlists tab exists: the server's playlists with a play button each, and the
- * mini player below. Mounted as the body of the placeholder main screen.
+ * For now, until the playlists and stations tabs exist: the server's playlists and stations, each
+ * started by a tap, and the mini player below. Mounted as the body of the placeholder main screen.
  */
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import {
@@ -12,7 +12,7 @@ import {
   useAnsichtKontext,
   useNochGezeigt,
 } from '../../../anlass/src/bausteine';
-import type { PlaylistKurz } from './modelle';
+import type { PlaylistKurz, Radiosender } from './modelle';
 import type { MusikPlayer } from './player';
 import { MiniPlayer } from './player_ansichten';
 import type { MusikZugang } from './zugang';
@@ -21,34 +21,45 @@ export function DemoPlaylisten({ zugang, player }: { zugang: MusikZugang; player
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
 
-  const abspielen = async (kurz: PlaylistKurz) => {
+  const starten = async (start: () => Promise<void>) => {
     try {
-      const playlist = await zugang.playlist(kurz.id);
-      await player.spieleListe(playlist.name, playlist.titel);
+      await start();
     } catch (e) {
       if (nochGezeigt()) meldung(kontext, fehlerText(e));
     }
+  };
+  const liste = async (kurz: PlaylistKurz) => {
+    const playlist = await zugang.playlist(kurz.id);
+    await player.spieleListe(playlist.name, playlist.titel);
   };
 
   return (
     <View style={styles.seite}>
       <View style={styles.liste}>
         <LadeAnsicht
-          laden={() => zugang.playlists()}
-          bauen={(k, playlists) => (
-            <FlatList
-              data={playlists}
-              refreshControl={k.ziehen}
-              keyExtractor={(p) => p.id}
-              renderItem={({ item }) => (
+          laden={() => Promise.all([zugang.playlists(), zugang.sender()])}
+          bauen={(k, [playlists, sender]) => (
+            <ScrollView refreshControl={k.ziehen}>
+              {playlists.map((p) => (
                 <List.Item
-                  testID={`demo-playlist-${item.id}`}
-                  title={item.name}
-                  description={item.anzahl === 1 ? '1 Titel' : `${item.anzahl} Titel`}
-                  onPress={() => void abspielen(item)}
+                  key={p.id}
+                  testID={`demo-playlist-${p.id}`}
+                  title={p.name}
+                  description={p.anzahl === 1 ? '1 Titel' : `${p.anzahl} Titel`}
+                  left={(props) => <List.Icon {...props} icon="playlist-music" />}
+                  onPress={() => void starten(() => liste(p))}
                 />
-              )}
-            />
+              ))}
+              {sender.map((s: Radiosender) => (
+                <List.Item
+                  key={`sender-${s.id}`}
+                  testID={`demo-sender-${s.id}`}
+                  title={s.name}
+                  left={(props) => <List.Icon {...props} icon="radio" />}
+                  onPress={() => void starten(() => player.spieleSender(s))}
+                />
+              ))}
+            </ScrollView>
           )}
         />
       </View>

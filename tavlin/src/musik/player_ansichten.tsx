@@ -191,6 +191,7 @@ export function PlayerScreen({ player, schliessen }: { player: MusikPlayer; schl
           {player.fehlermeldung === null ? null : (
             <Text style={[styles.fehler, { color: farben.error }]}>{player.fehlermeldung}</Text>
           )}
+          <View style={styles.luftOben} />
           <SpielKnopf player={player} gross />
         </View>
       </View>
@@ -337,6 +338,7 @@ const styles = StyleSheet.create({
   zeiten: { flexDirection: 'row', justifyContent: 'space-between' },
   steuerung: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   luecke: { width: 8 },
+  luftOben: { height: 16 },
   naechsteKopf: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   rechts: { flex: 1, textAlign: 'right' },
   schluss: { padding: 16 },
