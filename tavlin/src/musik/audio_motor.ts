@@ -33,6 +33,7 @@ export async function audioVorbereiten(): Promise<void> {
 class ExpoMotor implements AudioMotor {
   private readonly _player = createAudioPlayer(null, { updateInterval: 500 });
   private _sperrbildschirm = false;
+  private _taste: (taste: 'weiter' | 'zurueck') => void = () => undefined;
 
   get sekunden(): number {
     return this._player.currentTime;
@@ -58,6 +59,19 @@ class ExpoMotor implements AudioMotor {
       this._player.setActiveForLockScreen(true, metadaten, SPERRBILDSCHIRM);
       this._sperrbildschirm = true;
     }
+    this._medienTastenSetzen();
+  }
+
+  /**
+   * expo-audio offers next/previous in the media controls only for its playlist object. Browsers let
+   * a page set them itself; expo-audio resets them with every source, so they are set again each
+   * time. Android's notification keeps play/pause and the 10-second skips.
+   */
+  private _medienTastenSetzen(): void {
+    const sitzung = typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
+    if (sitzung === undefined) return;
+    sitzung.setActionHandler('nexttrack', () => this._taste('weiter'));
+    sitzung.setActionHandler('previoustrack', () => this._taste('zurueck'));
   }
 
   spielen(): void {
@@ -87,6 +101,13 @@ class ExpoMotor implements AudioMotor {
       }),
     );
     return () => abo.remove();
+  }
+
+  beiTaste(hoerer: (taste: 'weiter' | 'zurueck') => void): () => void {
+    this._taste = hoerer;
+    return () => {
+      this._taste = () => undefined;
+    };
   }
 
   /** expo-audio passes no stream metadata (ICY titles) to scripts, neither on Android nor on the web. */

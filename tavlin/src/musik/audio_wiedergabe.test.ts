@@ -17,6 +17,7 @@ class FakeMotor implements AudioMotor {
   quellen: (MotorQuelle | null)[] = [];
   private _status: ((s: MotorStatus) => void) | null = null;
   private _titel: ((t: string | null) => void) | null = null;
+  private _taste: ((taste: 'weiter' | 'zurueck') => void) | null = null;
 
   ersetzen(quelle: MotorQuelle | null) {
     this.quellen.push(quelle);
@@ -39,6 +40,13 @@ class FakeMotor implements AudioMotor {
   beiStreamTitel(hoerer: (t: string | null) => void) {
     this._titel = hoerer;
     return () => undefined;
+  }
+  beiTaste(hoerer: (taste: 'weiter' | 'zurueck') => void) {
+    this._taste = hoerer;
+    return () => undefined;
+  }
+  druecken(taste: 'weiter' | 'zurueck') {
+    this._taste?.(taste);
   }
   melden(teil: Partial<MotorStatus>) {
     this._status?.({
@@ -159,6 +167,17 @@ describe('shuffle order', () => {
     expect(motor.aufrufe.filter((a) => a.startsWith('ersetzen')).length).toBe(4);
     expect(staende.at(-1)).toEqual({ index: dritter, spielt: false, laedt: false, fertig: true });
   });
+});
+
+it('the media controls follow the playing order too', async () => {
+  const { motor, w } = await aufbauen(4, 1, [0.9, 0.1, 0.5]);
+  await w.zufall(true);
+  const [, zweiter] = w.reihenfolge;
+  motor.druecken('weiter');
+  expect(motor.aufrufe.at(-1)).toBe(`ersetzen t${zweiter}`);
+  motor.melden({ geladen: true });
+  motor.druecken('zurueck');
+  expect(motor.aufrufe.at(-1)).toBe('ersetzen t1');
 });
 
 describe('zurueck', () => {

@@ -64,6 +64,8 @@ export interface AudioMotor {
   beiStatus(hoerer: (status: MotorStatus) => void): () => void;
   /** The announced song of a stream, as the platform delivers it. */
   beiStreamTitel(hoerer: (titel: string | null) => void): () => void;
+  /** Next and previous pressed in the system's media controls. */
+  beiTaste(hoerer: (taste: 'weiter' | 'zurueck') => void): () => void;
 }
 
 /** Thrown by `laden` and `nochmals` when the engine cannot load the entry. */
@@ -128,6 +130,8 @@ export class AudioWiedergabe implements Wiedergabe {
   ) {
     _motor.beiStatus((status) => this._beiStatus(status));
     _motor.beiStreamTitel((titel) => this.liveTitel.senden(liveTitelAus(titel)));
+    // The media controls go the same way as the app's own buttons: along the playing order.
+    _motor.beiTaste((taste) => void (taste === 'weiter' ? this.weiter() : this.zurueck()));
   }
 
   get reihenfolge(): readonly number[] {
