@@ -1,3 +1,4 @@
+import type { JsonObjekt } from '../../../core/src/api/json';
 import { MusikTitel } from './modelle';
 import { groesseText, SpeicherMitteilung, type GeraeteKanal, type MeldendeAblage } from './offline';
 
@@ -22,7 +23,7 @@ test.each([
 
 describe('SpeicherMitteilung', () => {
   let jetzt: number;
-  let aufrufe: [string, Readonly<Record<string, unknown>> | undefined][];
+  let aufrufe: [string, JsonObjekt | undefined][];
   let mitteilung: SpeicherMitteilung;
   const kanal: GeraeteKanal = {
     aufrufen: (methode, argument) => {

@@ -1,4 +1,5 @@
 /** Storage facts for the member and the Android host: space needed, byte texts, download reports. */
+import type { JsonObjekt } from '../../../core/src/api/json';
 import type { MusikTitel } from './modelle';
 
 /** What storing a list still needs. */
@@ -29,7 +30,7 @@ export function groesseText(n: number): string {
 
 /** The host channel "ch.zwktolva.musik/geraet", as far as the reports use it. */
 export interface GeraeteKanal {
-  aufrufen(methode: string, argument?: Readonly<Record<string, unknown>>): Promise<unknown>;
+  aufrufen(methode: string, argument?: JsonObjekt): Promise<unknown>;
 }
 
 /** What the reports read from the offline store. */
@@ -78,7 +79,7 @@ export class SpeicherMitteilung {
   }
 
   // The host is never waited for, and its failures do not matter to the store.
-  private _senden(methode: string, argument?: Record<string, unknown>): void {
+  private _senden(methode: string, argument?: JsonObjekt): void {
     try {
       void this._kanal.aufrufen(methode, argument).catch(() => undefined);
     } catch {
