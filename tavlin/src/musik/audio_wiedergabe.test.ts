@@ -273,6 +273,11 @@ describe('commands', () => {
     motor.aufrufe = [];
     await w.spielen();
     expect(motor.aufrufe).toEqual(['springen 0', 'spielen']);
+    // A seek after the end plays on from there.
+    motor.melden({ zuEnde: true });
+    await w.springen(1500);
+    await w.spielen();
+    expect(motor.aufrufe.slice(2)).toEqual(['springen 1.5', 'spielen']);
   });
 
   it('springeZu starts that entry at zero; stoppen releases the source and ignores late reports', async () => {

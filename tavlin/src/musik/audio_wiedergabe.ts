@@ -215,6 +215,9 @@ export class AudioWiedergabe implements Wiedergabe {
   }
 
   springen(ms: number): Promise<void> {
+    // Back into an entry that had ended: playing goes on from there, not from the start.
+    this._fertig = false;
+    this._amEnde = false;
     return this._motor.springen(ms / 1000);
   }
 
