@@ -334,6 +334,29 @@ describe('download loop', () => {
     expect(gesehen[gesehen.length - 1][0]).toBeUndefined();
   });
 
+  test('a finished download reaches the index file within the write interval while the loop goes on', async () => {
+    let loslassen: () => void = () => undefined;
+    const gehalten = new Promise<void>((fertig) => (loslassen = fertig));
+    const echt = katalog.musik.hoerAdressen.bind(katalog.musik);
+    katalog.musik.hoerAdressen = async (pfade) => {
+      if (pfade[0] === 'Jazz/Weg.flac') await gehalten;
+      return echt(pfade);
+    };
+    const ablage = neueAblage({}, { indexAbstandMs: 30 });
+    await ablage.allesSpeichern(titel('Lied.ogg', 'Jazz/Weg.flac'));
+    while (ablage.holt !== 'Jazz/Weg.flac') await new Promise((r) => setTimeout(r, 5));
+    let aufPlatte: unknown;
+    for (let i = 0; i < 400 && aufPlatte === undefined; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+      const index = JSON.parse(await indexText()) as { dateien: Record<string, unknown> };
+      aufPlatte = index.dateien['Lied.ogg'];
+    }
+    expect([aufPlatte, ablage.laedt]).toEqual([{ datei: '1.ogg', groesse: 300 }, true]);
+    loslassen();
+    await loopEnde(ablage);
+    expect(Object.keys((JSON.parse(await indexText()) as { dateien: object }).dateien)).toHaveLength(2);
+  });
+
   test('a title removed while it downloads is deleted instead of indexed', async () => {
     let loslassen: () => void = () => undefined;
     const gehalten = new Promise<void>((fertig) => (loslassen = fertig));
