@@ -1,5 +1,5 @@
 /** How a member sees and steers the phone player: bar, full screen, seek bar, up next, buttons. */
-import { useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -24,8 +24,9 @@ import { zeitText } from './zeit_text';
 
 /** The latest value of a sequence, rebuilding the view on each new one. */
 function useFolge<T>(folge: WertFolge<T>): T {
+  const abonnieren = useCallback((neu: () => void) => folge.abonnieren(neu), [folge]);
   return useSyncExternalStore(
-    (neu) => folge.abonnieren(neu),
+    abonnieren,
     () => folge.jetzt,
     () => folge.jetzt,
   );
