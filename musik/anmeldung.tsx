@@ -48,7 +48,10 @@ export function AnmeldeSeite({ dienste }: { dienste: AnmeldeDienste }) {
 
   const fehlerAnzeige = fehler ?? dienste.sitzung.hinweis;
   return (
-    <View style={[styles.seite, { paddingTop: raender.top, paddingBottom: raender.bottom }]}>
+    <View
+      testID="anmelde-seite"
+      style={[styles.seite, { paddingTop: raender.top, paddingBottom: raender.bottom }]}
+    >
       <StatusBar style="light" />
       <ScrollView contentContainerStyle={styles.rollen}>
         <View style={styles.spalte}>

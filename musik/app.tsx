@@ -11,6 +11,7 @@ import { AnmeldeSeite, type AnmeldeDienste } from './anmeldung';
 import { Dienste } from './dienste';
 import { MusikPlatzhalter } from './musik_platzhalter';
 import { hostKanaele } from './plattform/kanal/host_kanaele';
+import { browserAnmeldungAbschliessen } from './plattform/oauth/oauth_browser';
 import type { UpdateKanal } from './plattform/kanal/kanal';
 import { updatePruefen, type NeueVersion } from './update';
 import { UpdateRahmen } from './update_hinweis';
@@ -104,13 +105,21 @@ export function MusikApp({ dienste, updateKanal, hauptInhalt }: MusikAppProps) {
   );
 }
 
-let dienste: Dienste | undefined;
-let updateKanal: UpdateKanal | undefined;
+let gestartet: { readonly dienste: Dienste; readonly updateKanal: UpdateKanal } | undefined;
 
-/** The app as the platform starts it: one container for the life of the process. */
+/** One container for the life of the process. */
+function starten() {
+  if (gestartet === undefined) {
+    // On the web the sign-in popup is this app too: it hands its answer back to its opener.
+    browserAnmeldungAbschliessen();
+    gestartet = { dienste: Dienste._android(), updateKanal: hostKanaele().update };
+  }
+  return gestartet;
+}
+
+/** The app as the platform starts it. */
 export function App() {
-  dienste ??= Dienste._android();
-  updateKanal ??= hostKanaele().update;
+  const [{ dienste, updateKanal }] = useState(starten);
   return <MusikApp dienste={dienste} updateKanal={updateKanal} />;
 }
 

@@ -1,5 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { komponenten } from '../thema';
@@ -24,8 +25,15 @@ export function Titelleiste(props: {
       {props.zurueck ? (
         <Appbar.BackAction color={t.inhalt} accessibilityLabel="Zurück" onPress={props.zurueck} />
       ) : null}
-      <Appbar.Content title={props.titel} color={t.inhalt} />
+      <Appbar.Content
+        title={props.titel}
+        color={t.inhalt}
+        style={props.zurueck ? undefined : styles.ohneZurueck}
+      />
       {props.aktionen}
     </Appbar.Header>
   );
 }
+
+// Without a back arrow the title keeps the bar's usual distance from the edge.
+const styles = StyleSheet.create({ ohneZurueck: { marginLeft: 12 } });

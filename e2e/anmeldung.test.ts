@@ -1,0 +1,115 @@
+// Sign-in and sign-out as a member does it in the browser, against the demo server's provider.
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { umgebungStarten, type Umgebung } from './umgebung.ts';
+
+let u: Umgebung;
+let seite: Page;
+
+const abgelaufen = 'Sitzung abgelaufen — bitte neu anmelden.';
+// Short-lived access tokens, so that one can run out during the test.
+const zugangsDauerSek = 2;
+const anmeldeKnopf = () => seite.getByTestId('anmelden');
+const hauptseite = () => seite.getByTestId('musik-seite');
+
+async function anmelden(p: Page, benutzer: string): Promise<void> {
+  const [fenster] = await Promise.all([p.waitForEvent('popup'), p.getByTestId('anmelden').click()]);
+  await fenster.locator('input[name="benutzer"]').fill(benutzer);
+  await fenster.locator('input[name="passwort"]').fill(benutzer);
+  await fenster.getByRole('button', { name: 'Anmelden' }).click();
+  await fenster.waitForEvent('close', { timeout: 30_000 });
+}
+
+/** The colour of an element's background, as the browser computes it. */
+function hintergrund(p: Page, testId: string): Promise<string> {
+  return p.getByTestId(testId).evaluate((e) => getComputedStyle(e).backgroundColor);
+}
+
+before(async () => {
+  u = await umgebungStarten({ zugangsDauerSek });
+  seite = await u.neueSeite();
+});
+
+after(async () => {
+  await u?.schliessen();
+});
+
+void it('shows the sign-in screen with its texts', async () => {
+  await seite.goto(u.adresse);
+  await anmeldeKnopf().waitFor({ timeout: 30_000 });
+  assert.equal(await seite.title(), 'ZWK Musik');
+  for (const text of [
+    'ZWK Musik',
+    'Playlists und Radiosender für den Tavlin zusammenstellen und hier hören.',
+    'Mit Vereinskonto anmelden',
+  ]) {
+    await seite.getByText(text, { exact: true }).waitFor();
+  }
+  const logo = seite.locator('[role="img"][aria-label="ZWK Tolva"]');
+  const feld = await logo.boundingBox();
+  assert.deepEqual([feld?.width, feld?.height], [160, 160]);
+  assert.equal(await hintergrund(seite, 'anmelde-seite'), 'rgb(127, 29, 29)');
+  await u.bild(seite, 'anmeldung');
+});
+
+void it('signs in on the provider page and lands on the main screen', async () => {
+  await anmelden(seite, 'mitglied');
+  await hauptseite().waitFor({ timeout: 30_000 });
+  await seite.getByText('Musik', { exact: true }).waitFor();
+  assert.equal(await anmeldeKnopf().count(), 0);
+  await u.bild(seite, 'hauptseite');
+});
+
+void it('is still signed in after a reload', async () => {
+  await seite.reload();
+  await hauptseite().waitFor({ timeout: 30_000 });
+  assert.equal(await anmeldeKnopf().count(), 0);
+});
+
+void it('signs out through the button and its confirmation', async () => {
+  await seite.getByTestId('abmelden').click();
+  await seite.getByText('Abmelden?', { exact: true }).waitFor();
+  await seite
+    .getByText('Die Musik hört auf, und was auf diesem Handy gespeichert ist, wird gelöscht.', {
+      exact: true,
+    })
+    .waitFor();
+  await u.bild(seite, 'abmelden_nachfrage');
+
+  // Cancelling changes nothing.
+  await seite.getByRole('button', { name: 'Abbrechen' }).click();
+  await seite.getByText('Abmelden?', { exact: true }).waitFor({ state: 'detached' });
+  await hauptseite().waitFor();
+
+  await seite.getByTestId('abmelden').click();
+  await seite.getByRole('button', { name: 'Abmelden', exact: true }).click();
+  await anmeldeKnopf().waitFor({ timeout: 30_000 });
+  assert.equal(await seite.getByText(abgelaufen).count(), 0);
+  await seite.reload();
+  await anmeldeKnopf().waitFor({ timeout: 30_000 });
+});
+
+// Needs a main screen that loads from the server as it opens (the playlists); the placeholder does not.
+void it(
+  'returns to the sign-in screen with the expiry notice when the renewal is refused',
+  {
+    todo: 'bis die Hauptseite beim Öffnen vom Server lädt',
+  },
+  async () => {
+    const p = await u.neueSeite();
+    await p.goto(u.adresse);
+    await anmelden(p, 'tavlin');
+    await p.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
+    // The provider refuses every renewal from now on; the access token runs out meanwhile.
+    await p.route('**/application/o/token/', (r) =>
+      r.fulfill({ status: 400, contentType: 'application/json', body: '{"error":"invalid_grant"}' }),
+    );
+    await p.waitForTimeout((zugangsDauerSek + 1) * 1000);
+    // The main screen loads from the server as it opens.
+    await p.reload();
+    await p.getByText(abgelaufen, { exact: true }).waitFor({ timeout: 30_000 });
+    await p.getByTestId('anmelden').waitFor();
+    await u.bild(p, 'anmeldung_abgelaufen');
+  },
+);
