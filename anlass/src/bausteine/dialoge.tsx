@@ -1,5 +1,9 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { Button, Dialog, Text, useTheme } from 'react-native-paper';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Modal, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { beschriftungen } from '../beschriftungen';
 
 import type { AnsichtKontext, Baumeister, Oeffner } from './kontext';
 
@@ -48,13 +52,40 @@ export function useDialogHost(): {
   const ansicht = (
     <>
       {offen.map((d) => (
-        <Dialog key={d.nummer} testID="dialog" visible onDismiss={d.abbrechen}>
+        <DialogRahmen key={d.nummer} abbrechen={d.abbrechen}>
           {d.inhalt}
-        </Dialog>
+        </DialogRahmen>
       ))}
     </>
   );
   return { oeffner, alleSchliessen, ansicht };
+}
+
+/**
+ * The toolkit's dialog frame, with a German label on its scrim (the toolkit's own dialog has
+ * an English one that cannot be changed). Fill it with `Dialog.Title`, `Dialog.Content`, `Dialog.Actions`.
+ */
+function DialogRahmen({ abbrechen, children }: { abbrechen: () => void; children: ReactNode }) {
+  const { colors, roundness } = useTheme();
+  const { left, right } = useSafeAreaInsets();
+  return (
+    <Modal
+      testID="dialog"
+      visible
+      onDismiss={abbrechen}
+      overlayAccessibilityLabel={beschriftungen.dialogSchliessen}
+      contentContainerStyle={[
+        styles.dialog,
+        {
+          borderRadius: 7 * roundness,
+          backgroundColor: colors.elevation.level3,
+          marginHorizontal: Math.max(left, right, 26),
+        },
+      ]}
+    >
+      <View style={styles.oben}>{children}</View>
+    </Modal>
+  );
 }
 
 /** Opens a dialog built by `bauen`; back, a tap outside or closing the stack answer `abbruch`. */
@@ -105,3 +136,10 @@ export function nachfragen(
     false,
   );
 }
+
+const styles = StyleSheet.create({
+  // Keeps the shadow unclipped on Android, like the toolkit's dialog.
+  dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
+  // With the title's own margin, 24 from the top.
+  oben: { paddingTop: 8 },
+});

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { beschriftungen } from '../beschriftungen';
 import { komponenten } from '../thema';
 
 const t = komponenten.titelleiste;
@@ -23,7 +24,11 @@ export function Titelleiste(props: {
     >
       <StatusBar style="light" />
       {props.zurueck ? (
-        <Appbar.BackAction color={t.inhalt} accessibilityLabel="Zurück" onPress={props.zurueck} />
+        <Appbar.BackAction
+          color={t.inhalt}
+          accessibilityLabel={beschriftungen.zurueck}
+          onPress={props.zurueck}
+        />
       ) : null}
       <Appbar.Content
         title={props.titel}
