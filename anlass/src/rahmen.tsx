@@ -4,10 +4,6 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { zwkThema } from './thema';
 
-/** Language of the app; the toolkit's own texts are given in German where it has any. */
-export const gebietsschema = 'de_CH';
-export const gebietsschemata = ['de_CH', 'de'] as const;
-
 const thema = zwkThema();
 
 /** Safe areas and the theme around the whole app. */
