@@ -68,8 +68,11 @@ function jwt(angaben: object): string {
 
 let server: TestServer;
 beforeAll(async () => {
-  // The identity provider refuses every renewal.
-  server = await testServerStarten((_anfrage, a) => antworten(a, 400, { error: 'invalid_grant' }));
+  server = await testServerStarten((anfrage, a) => {
+    if (anfrage.pfad === '/download/versionen.json') antworten(a, 200, { musik: { version: '2.0' } });
+    // The identity provider refuses every renewal.
+    else antworten(a, 400, { error: 'invalid_grant' });
+  });
 });
 afterAll(() => server.beenden());
 
@@ -228,6 +231,32 @@ describe('session gate', () => {
     expect(dienste.abmeldungen).toBe(1);
     expect(geheim.werte.size).toBe(0);
     expect(screen.queryByText(abgelaufen)).toBeNull();
+  });
+});
+
+describe('update banner', () => {
+  it('appears above the screens when a newer version is offered, keeping the open screens', async () => {
+    let weiter!: () => void;
+    const halt = new Promise<void>((f) => (weiter = f));
+    const host = new SkriptHost();
+    host.antworten(updateKanalName, 'version', () => halt.then(() => '1.9'));
+    const { dienste } = aufbauen(await gespeichert('Anna Muster'));
+    await render(
+      <MusikApp
+        dienste={dienste}
+        updateKanal={new UpdateKanal(host.kanal(updateKanalName))}
+        hauptInhalt={() => <Probe />}
+        downloadBasis={new URL(server.adresse)}
+      />,
+    );
+    await screen.findByTestId('abmelden');
+    await erledigen(() => {
+      void bildschirmOeffnen(gefangen.kontext!, () => <Text>Oberer Bildschirm</Text>, undefined);
+    });
+    await erledigen(weiter);
+    expect(await screen.findByText('ZWK Musik 2.0 ist da.')).toBeTruthy();
+    expect(screen.getByTestId('update-hinweis')).toBeTruthy();
+    expect(screen.getByText('Oberer Bildschirm')).toBeTruthy();
   });
 });
 

@@ -68,10 +68,12 @@ export interface MusikAppProps {
   readonly dienste: AppDienste;
   readonly updateKanal: UpdateKanal;
   readonly hauptInhalt?: HauptInhalt;
+  /** The download site; the build's setting when absent. */
+  readonly downloadBasis?: URL;
 }
 
 /** The root view: frame, session gate, update banner. */
-export function MusikApp({ dienste, updateKanal, hauptInhalt }: MusikAppProps) {
+export function MusikApp({ dienste, updateKanal, hauptInhalt, downloadBasis }: MusikAppProps) {
   const _stapelSchluessel = useRef<StapelSteuerung>(null);
   // Started on the first build and kept; a failed load simply leaves no session.
   const [_start] = useState(() => dienste.sitzung.laden().catch(() => undefined));
@@ -83,14 +85,14 @@ export function MusikApp({ dienste, updateKanal, hauptInhalt }: MusikAppProps) {
     };
     const abmelden = dienste.sitzung.beobachten(_sitzungGeaendert);
     let gezeigt = true;
-    void updatePruefen({ http: dienste.http, kanal: updateKanal }).then((version) => {
+    void updatePruefen({ http: dienste.http, kanal: updateKanal, basis: downloadBasis }).then((version) => {
       if (version && gezeigt) setNeueVersion(version);
     });
     return () => {
       gezeigt = false;
       abmelden();
     };
-  }, [dienste, updateKanal]);
+  }, [dienste, updateKanal, downloadBasis]);
 
   const tor = useCallback(
     () => <Tor dienste={dienste} start={_start} hauptInhalt={hauptInhalt} />,
