@@ -17,7 +17,8 @@ import {
   TitelFehlt,
   Zeitueberschreitung,
 } from './download';
-import { INDEX_NAME, indexLesen, indexText, NEU_ENDUNG, type DateiEintrag } from './index_datei';
+import { INDEX_NAME, indexLesen, NEU_ENDUNG, type DateiEintrag } from './index_datei';
+import { IndexSchreiber } from './index_schreiber';
 
 /** What the store uses of the catalogue access (`ApiMusikZugang`). */
 export interface AblageMusik {
@@ -43,10 +44,6 @@ const PLAYLIST = 'playlist:';
 const INTERPRET = 'interpret:';
 const MELDEN_JE_BYTES = 65_536;
 const VERSUCHE = 3;
-// Index writes after downloads are spaced by the last index's size, so their total cost stays in
-// proportion to the bytes downloaded instead of growing with the square of the collection.
-const INDEX_BYTES_JE_SEKUNDE = 50_000;
-const INDEX_ABSTAND_MIN_MS = 1_000;
 
 export const HINWEIS_KEIN_WLAN =
   'Kein WLAN – geladen wird, sobald du wieder im WLAN abgleichst (oder „Auch über Mobilfunk laden“ einschalten).';
@@ -79,14 +76,10 @@ export class MusikAblage extends Beobachtbar {
   private readonly _client: Http;
   private readonly _zeitlimitMs: number;
   private readonly _pauseMs: number;
-  private readonly _indexAbstandMs: number;
+  private readonly _index: IndexSchreiber;
   private readonly _bestand = new Bestand();
   private _teilName: string | undefined;
   private _ladenLaeuft: Promise<void> | undefined;
-  private _schreibKette: Promise<void> | undefined;
-  private _ungeschrieben = false;
-  private _indexUhr: ReturnType<typeof setTimeout> | undefined;
-  private _letzteIndexLaenge = 0;
 
   constructor(
     private readonly _freiAbfragen: ((verzeichnis: string) => Promise<number | null | undefined>) | undefined,
@@ -100,7 +93,17 @@ export class MusikAblage extends Beobachtbar {
     this._client = optionen.http ?? plattformHttp();
     this._zeitlimitMs = optionen.zeitlimitMs ?? 30_000;
     this._pauseMs = optionen.pauseMs ?? 5_000;
-    this._indexAbstandMs = optionen.indexAbstandMs ?? 20_000;
+    this._index = new IndexSchreiber(
+      _dateisystem,
+      () => this.verzeichnis ?? '',
+      () => ({
+        naechste: this.naechste,
+        mobilfunk: this.mobilfunk,
+        dateien: this._bestand.dateien,
+        sammlungen: this._bestand.sammlungen,
+      }),
+      optionen.indexAbstandMs ?? 20_000,
+    );
   }
 
   // ---- reading the state
@@ -193,57 +196,7 @@ export class MusikAblage extends Beobachtbar {
 
   /** Writes the index behind the previous write; fails if this write fails. */
   private _schreiben(): Promise<void> {
-    const vorher = this._schreibKette;
-    const diese = (async () => {
-      await vorher?.catch(() => undefined);
-      await this._schreibenJetzt();
-    })();
-    this._schreibKette = diese;
-    return diese;
-  }
-
-  private async _schreibenJetzt(): Promise<void> {
-    this._ungeschrieben = false;
-    const text = indexText({
-      naechste: this.naechste,
-      mobilfunk: this.mobilfunk,
-      dateien: this._bestand.dateien,
-      sammlungen: this._bestand.sammlungen,
-    });
-    const neu = this._pfad(INDEX_NAME + NEU_ENDUNG);
-    try {
-      await this._dateisystem.textSchreiben(neu, text);
-      await this._dateisystem.umbenennen(neu, this._pfad(INDEX_NAME));
-      this._letzteIndexLaenge = text.length;
-    } catch (fehler) {
-      this._ungeschrieben = true;
-      throw fehler;
-    }
-  }
-
-  /** Finished downloads reach the index within `_indexAbstandMs`, a few at a time. */
-  private _bald(): void {
-    this._ungeschrieben = true;
-    if (this._indexUhr !== undefined) return;
-    const abstand = Math.min(
-      this._indexAbstandMs,
-      Math.max(INDEX_ABSTAND_MIN_MS, (this._letzteIndexLaenge / INDEX_BYTES_JE_SEKUNDE) * 1000),
-    );
-    this._indexUhr = setTimeout(() => {
-      this._indexUhr = undefined;
-      // A failed write leaves the entries waiting for the next one.
-      if (this._ungeschrieben) this._schreiben().catch(() => undefined);
-    }, abstand);
-  }
-
-  /** Writes what is still waiting, now. */
-  private async _nachholen(): Promise<void> {
-    if (this._indexUhr !== undefined) {
-      clearTimeout(this._indexUhr);
-      this._indexUhr = undefined;
-    }
-    await this._schreibKette?.catch(() => undefined);
-    if (this._ungeschrieben) await this._schreiben();
+    return this._index.schreiben();
   }
 
   // ---- saving and removing
@@ -438,7 +391,7 @@ export class MusikAblage extends Beobachtbar {
       await this._runden();
     } finally {
       try {
-        await this._nachholen();
+        await this._index.nachholen();
       } catch {
         this.hinweis ??= HINWEIS_UNTERBROCHEN;
       }
@@ -523,7 +476,7 @@ export class MusikAblage extends Beobachtbar {
     if (this._bestand.gewollt(pfad)) {
       const eintrag: DateiEintrag = { datei: name, groesse: await this._dateisystem.groesse(ziel) };
       this._bestand.eintragen(pfad, eintrag);
-      this._bald();
+      this._index.bald();
     } else {
       await this._dateisystem.loeschen(ziel);
     }

@@ -1,0 +1,77 @@
+/**
+ * Writes of the index file: one after the other, each to ".neu" and then renamed over the index.
+ * Finished downloads are gathered and written a few at a time, so the total written grows with the
+ * bytes downloaded instead of with the square of the collection; a killed app loses at most the
+ * downloads of the last interval, and those are simply fetched again.
+ */
+import type { Dateisystem } from '../../../../core/src/dateisystem';
+import { INDEX_NAME, indexText, NEU_ENDUNG, type IndexInhalt } from './index_datei';
+
+// The interval follows the size of the last index, within these bounds.
+const BYTES_JE_SEKUNDE = 50_000;
+const ABSTAND_MIN_MS = 1_000;
+
+export class IndexSchreiber {
+  private _kette: Promise<void> | undefined;
+  private _ungeschrieben = false;
+  private _uhr: ReturnType<typeof setTimeout> | undefined;
+  private _letzteLaenge = 0;
+
+  constructor(
+    private readonly _dateisystem: Dateisystem,
+    /** The music directory, known once the store has been read. */
+    private readonly _verzeichnis: () => string,
+    private readonly _inhalt: () => IndexInhalt,
+    private readonly _abstandMaxMs: number,
+  ) {}
+
+  /** Writes behind the previous write; fails if this write fails, the next one runs anyway. */
+  schreiben(): Promise<void> {
+    const vorher = this._kette;
+    const diese = (async () => {
+      await vorher?.catch(() => undefined);
+      await this._jetzt();
+    })();
+    this._kette = diese;
+    return diese;
+  }
+
+  private async _jetzt(): Promise<void> {
+    this._ungeschrieben = false;
+    const text = indexText(this._inhalt());
+    const neu = `${this._verzeichnis()}/${INDEX_NAME}${NEU_ENDUNG}`;
+    try {
+      await this._dateisystem.textSchreiben(neu, text);
+      await this._dateisystem.umbenennen(neu, `${this._verzeichnis()}/${INDEX_NAME}`);
+      this._letzteLaenge = text.length;
+    } catch (fehler) {
+      this._ungeschrieben = true;
+      throw fehler;
+    }
+  }
+
+  /** Something changed that may wait for the next interval. */
+  bald(): void {
+    this._ungeschrieben = true;
+    if (this._uhr !== undefined) return;
+    const abstand = Math.min(
+      this._abstandMaxMs,
+      Math.max(ABSTAND_MIN_MS, (this._letzteLaenge / BYTES_JE_SEKUNDE) * 1000),
+    );
+    this._uhr = setTimeout(() => {
+      this._uhr = undefined;
+      // A failed write leaves the changes waiting for the next one.
+      if (this._ungeschrieben) this.schreiben().catch(() => undefined);
+    }, abstand);
+  }
+
+  /** Writes what is still waiting, now. */
+  async nachholen(): Promise<void> {
+    if (this._uhr !== undefined) {
+      clearTimeout(this._uhr);
+      this._uhr = undefined;
+    }
+    await this._kette?.catch(() => undefined);
+    if (this._ungeschrieben) await this.schreiben();
+  }
+}
