@@ -128,6 +128,31 @@ describe('bildschirmOeffnen', () => {
   });
 });
 
+describe('Stapel', () => {
+  it('rebuilds the first screen with a new builder, keeping it and the screens above it', async () => {
+    const eingehaengt = jest.fn();
+    function Zaehler({ text }: { text: string }) {
+      useEffect(eingehaengt, []);
+      return <Text>{text}</Text>;
+    }
+    const seite = (text: string) => (
+      <ZwkRahmen masse={masse}>
+        <Stapel titel="Test" erste={() => <Probe>{<Zaehler text={text} />}</Probe>} />
+      </ZwkRahmen>
+    );
+    const ansicht = await render(seite('alt'));
+    await erledigen(() => {
+      void bildschirmOeffnen(kontext(), () => <Text>oben</Text>, undefined);
+    });
+    await ansicht.rerender(seite('neu'));
+    // Below the open screen, hidden from accessibility.
+    expect(screen.getByText('neu', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('alt', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('oben')).toBeTruthy();
+    expect(eingehaengt).toHaveBeenCalledTimes(1);
+  });
+});
+
 type Liste = readonly string[];
 
 function ladeAnsicht(props: Partial<LadeAnsichtProps<Liste>> & Pick<LadeAnsichtProps<Liste>, 'laden'>) {

@@ -7,7 +7,9 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
+  createContext,
   useCallback,
+  useContext,
   useEffect,
   useImperativeHandle,
   useMemo,
@@ -98,7 +100,6 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
     [alleSchliessen, navigation],
   );
 
-  const Erste = useCallback(() => <>{erste()}</>, [erste]);
   const Offene = useCallback(
     ({ route, navigation: stapel }: NativeStackScreenProps<Routen, 'ansicht'>) => (
       <OffenerBildschirmAnsicht eintrag={offen.current.get(route.params.nummer)} zurueck={stapel.goBack} />
@@ -108,26 +109,35 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
 
   return (
     <HostAnbieter hosts={hosts}>
-      <View style={styles.flaeche}>
-        <Portal.Host>
-          <NavigationContainer
-            ref={navigation}
-            theme={navigationsThema}
-            documentTitle={{ formatter: () => titel }}
-          >
-            <Navigator.Navigator
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: farben.seite } }}
+      <ErsteKontext.Provider value={erste}>
+        <View style={styles.flaeche}>
+          <Portal.Host>
+            <NavigationContainer
+              ref={navigation}
+              theme={navigationsThema}
+              documentTitle={{ formatter: () => titel }}
             >
-              <Navigator.Screen name="erste" component={Erste} />
-              <Navigator.Screen name="ansicht" component={Offene} />
-            </Navigator.Navigator>
-          </NavigationContainer>
-          {meldungen.ansicht}
-          {dialoge.ansicht}
-        </Portal.Host>
-      </View>
+              <Navigator.Navigator
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: farben.seite } }}
+              >
+                <Navigator.Screen name="erste" component={Erste} />
+                <Navigator.Screen name="ansicht" component={Offene} />
+              </Navigator.Navigator>
+            </NavigationContainer>
+            {meldungen.ansicht}
+            {dialoge.ansicht}
+          </Portal.Host>
+        </View>
+      </ErsteKontext.Provider>
     </HostAnbieter>
   );
+}
+
+// The first screen as one lasting component: a new `erste` rebuilds it instead of replacing it.
+const ErsteKontext = createContext<() => ReactNode>(() => null);
+
+function Erste() {
+  return <>{useContext(ErsteKontext)()}</>;
 }
 
 function OffenerBildschirmAnsicht(props: { eintrag: OffenerBildschirm | undefined; zurueck: () => void }) {
