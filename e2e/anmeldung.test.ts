@@ -91,25 +91,19 @@ void it('signs out through the button and its confirmation', async () => {
 });
 
 // Needs a main screen that loads from the server as it opens (the playlists); the placeholder does not.
-void it(
-  'returns to the sign-in screen with the expiry notice when the renewal is refused',
-  {
-    todo: 'bis die Hauptseite beim Öffnen vom Server lädt',
-  },
-  async () => {
-    const p = await u.neueSeite();
-    await p.goto(u.adresse);
-    await anmelden(p, 'tavlin');
-    await p.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
-    // The provider refuses every renewal from now on; the access token runs out meanwhile.
-    await p.route('**/application/o/token/', (r) =>
-      r.fulfill({ status: 400, contentType: 'application/json', body: '{"error":"invalid_grant"}' }),
-    );
-    await p.waitForTimeout((zugangsDauerSek + 1) * 1000);
-    // The main screen loads from the server as it opens.
-    await p.reload();
-    await p.getByText(abgelaufen, { exact: true }).waitFor({ timeout: 30_000 });
-    await p.getByTestId('anmelden').waitFor();
-    await u.bild(p, 'anmeldung_abgelaufen');
-  },
-);
+void it('returns to the sign-in screen with the expiry notice when the renewal is refused', async () => {
+  const p = await u.neueSeite();
+  await p.goto(u.adresse);
+  await anmelden(p, 'tavlin');
+  await p.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
+  // The provider refuses every renewal from now on; the access token runs out meanwhile.
+  await p.route('**/application/o/token/', (r) =>
+    r.fulfill({ status: 400, contentType: 'application/json', body: '{"error":"invalid_grant"}' }),
+  );
+  await p.waitForTimeout((zugangsDauerSek + 1) * 1000);
+  // The main screen loads from the server as it opens.
+  await p.reload();
+  await p.getByText(abgelaufen, { exact: true }).waitFor({ timeout: 30_000 });
+  await p.getByTestId('anmelden').waitFor();
+  await u.bild(p, 'anmeldung_abgelaufen');
+});

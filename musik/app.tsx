@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, use, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -6,12 +6,11 @@ import { useBeobachtet } from '../anlass/src/beobachten';
 import type { Http } from '../core/src/api/http';
 import { Stapel, type StapelSteuerung } from '../anlass/src/bausteine';
 import { ZwkRahmen } from '../anlass/src/rahmen';
+import { DemoPlaylisten } from '../tavlin/src/musik/demo_playlisten';
 import { AbmeldenKnopf, type AbmeldeDienste } from './abmelden_knopf';
 import { AnmeldeSeite, type AnmeldeDienste } from './anmeldung';
-import { Dienste } from './dienste';
+import type { Dienste } from './dienste';
 import { MusikPlatzhalter } from './musik_platzhalter';
-import { hostKanaele } from './plattform/kanal/host_kanaele';
-import { browserAnmeldungAbschliessen } from './plattform/oauth/oauth_browser';
 import type { UpdateKanal } from './plattform/kanal/kanal';
 import { updatePruefen, type NeueVersion } from './update';
 import { UpdateRahmen } from './update_hinweis';
@@ -107,22 +106,27 @@ export function MusikApp({ dienste, updateKanal, hauptInhalt, downloadBasis }: M
   );
 }
 
-let gestartet: { readonly dienste: Dienste; readonly updateKanal: UpdateKanal } | undefined;
-
-/** One container for the life of the process. */
-function starten() {
-  if (gestartet === undefined) {
-    // On the web the sign-in popup is this app too: it hands its answer back to its opener.
-    browserAnmeldungAbschliessen();
-    gestartet = { dienste: Dienste._android(), updateKanal: hostKanaele().update };
+/**
+ * The app as the platform starts it. It is registered at once, as the host expects, and shows
+ * nothing until start-up has built the container.
+ */
+export function appNach(bereit: Promise<Dienste>) {
+  function Gestartet() {
+    const dienste = use(bereit);
+    // Until the music screens exist, the placeholder lists the server's playlists and stations.
+    const hauptInhalt = useCallback(
+      () => <DemoPlaylisten zugang={dienste.musik} player={dienste.player} />,
+      [dienste],
+    );
+    return <MusikApp dienste={dienste} updateKanal={dienste.update} hauptInhalt={hauptInhalt} />;
   }
-  return gestartet;
-}
-
-/** The app as the platform starts it. */
-export function App() {
-  const [{ dienste, updateKanal }] = useState(starten);
-  return <MusikApp dienste={dienste} updateKanal={updateKanal} />;
+  return function App() {
+    return (
+      <Suspense fallback={null}>
+        <Gestartet />
+      </Suspense>
+    );
+  };
 }
 
 const styles = StyleSheet.create({ mitte: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

@@ -1,3 +1,7 @@
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { plattformHttp } from '../core/src/api/plattform_http';
 import { einstellungenAus } from '../core/src/auth/konfiguration';
 import { Sitzung } from '../core/src/auth/sitzung';
@@ -10,6 +14,8 @@ import { hostKanaele } from './plattform/kanal/host_kanaele';
 import { PlattformFehler, geraetKanalName } from './plattform/kanal/kanal';
 import { plattformOAuthBrowser } from './plattform/oauth/oauth_browser';
 import { SkriptHost } from './plattform/kanal/skript_host';
+import { NodeDateisystem } from '../core/src/dateisystem_node';
+import { FakeWiedergabe } from '../testhilfe/fake_wiedergabe';
 
 const teil = (wert: unknown) => Buffer.from(JSON.stringify(wert)).toString('base64url');
 const token = (groups: string[]) => `${teil({})}.${teil({ iss: 'https://id/', groups })}.s`;
@@ -17,8 +23,12 @@ const token = (groups: string[]) => `${teil({})}.${teil({ iss: 'https://id/', gr
 let host: SkriptHost;
 let geheim: SichererSpeicher;
 let dienste: Dienste;
+let wurzel: string;
+let wiedergaben: FakeWiedergabe[];
 
-beforeEach(() => {
+beforeEach(async () => {
+  wurzel = await mkdtemp(join(tmpdir(), 'dienste-'));
+  wiedergaben = [];
   host = new SkriptHost();
   geheim = new SichererSpeicher();
   const http = plattformHttp();
@@ -28,22 +38,33 @@ beforeEach(() => {
     konfiguration: e.oidc,
     mitgliedPraefix: e.mitgliedPraefix,
   });
+  const kanaele = hostKanaele(host);
   dienste = new Dienste({
     sitzung,
     anmeldung: new AppAuthAnmeldung(e.oidc, plattformOAuthBrowser, http),
     http,
-    geraet: hostKanaele(host).geraet,
-    appVerzeichnis: () => Promise.resolve('/daten/app'),
+    geraet: kanaele.geraet,
+    update: kanaele.update,
+    appVerzeichnis: () => Promise.resolve(wurzel),
+    dateisystem: new NodeDateisystem(),
+    wiedergabe: () => {
+      const w = new FakeWiedergabe();
+      wiedergaben.push(w);
+      return w;
+    },
   });
 });
 
+// The store's background refresh may still be writing when a test ends.
+afterEach(() => rm(wurzel, { recursive: true, force: true, maxRetries: 20, retryDelay: 25 }));
+
 test('musikVerzeichnis is the support directory followed by "/Musik"', async () => {
-  await expect(dienste.musikVerzeichnis()).resolves.toBe('/daten/app/Musik');
+  await expect(dienste.musikVerzeichnis()).resolves.toBe(`${wurzel}/Musik`);
 });
 
 test('freierPlatz asks the host for the given directory and passes its failures on', async () => {
-  host.antworten(geraetKanalName, 'frei', (a) => (a?.pfad === '/daten/app/Musik' ? 5_000_000 : 0));
-  await expect(dienste.freierPlatz('/daten/app/Musik')).resolves.toBe(5_000_000);
+  host.antworten(geraetKanalName, 'frei', (a) => (a?.pfad === '/daten/Musik' ? 5_000_000 : 0));
+  await expect(dienste.freierPlatz('/daten/Musik')).resolves.toBe(5_000_000);
   host.antworten(geraetKanalName, 'frei', () => {
     throw new PlattformFehler('io', 'kaputt');
   });
@@ -79,9 +100,69 @@ test('abmelden ends the session and deletes it from the store', async () => {
 });
 
 test('_android wires one HTTP client for API traffic and renewals', () => {
-  const d = Dienste._android();
+  const d = Dienste._android(() => new FakeWiedergabe());
   expect(d.sitzung.client).toBe(d.http);
   expect(d.sitzung.api.client).toBe(d.http);
   expect(d.sitzung._offen.client).toBe(d.http);
   expect(d.anmeldung.konfiguration.clientId).toBe('zwk-members-app');
+});
+
+describe('store, player and sign-out', () => {
+  const musikOrdner = () => join(wurzel, 'Musik');
+
+  /** What an earlier run left: one stored title and its index. */
+  async function frueherGespeichert() {
+    await mkdir(musikOrdner(), { recursive: true });
+    await writeFile(join(musikOrdner(), '1.wav'), 'RIFF');
+    await writeFile(
+      join(musikOrdner(), 'ablage.json'),
+      JSON.stringify({
+        naechste: 2,
+        mobilfunk: false,
+        dateien: { 'Pop/Lied.wav': { datei: '1.wav', groesse: 4 } },
+        sammlungen: [{ id: 'alle', name: 'Alle Titel', art: 'alle', titel: [{ pfad: 'Pop/Lied.wav' }] }],
+      }),
+    );
+  }
+
+  beforeEach(async () => {
+    await new SitzungsSpeicher(geheim).speichern(new Sitzung({ token: 't', kontotyp: 'mitglied' }));
+    await dienste.sitzung.laden();
+  });
+
+  test('sign-out in a run that never opened the store still deletes the music of an earlier run', async () => {
+    await frueherGespeichert();
+    await dienste.abmelden();
+    expect(await readdir(musikOrdner())).toEqual(['ablage.json']);
+    expect([dienste.sitzung.sitzung, wiedergaben.length]).toEqual([undefined, 0]);
+  });
+
+  test('sign-out stops the player, then empties the store, then ends the session', async () => {
+    await frueherGespeichert();
+    const player = dienste.player;
+    const ablage = dienste.ablage;
+    expect(player.ablage).toBe(ablage);
+    await dienste.abmelden();
+    expect(wiedergaben[0].aufrufe).toContain('stoppen');
+    expect(ablage.sammlungen).toEqual([]);
+    expect(await readdir(musikOrdner())).toEqual(['ablage.json']);
+    expect(dienste.sitzung.sitzung).toBeUndefined();
+  });
+
+  test('after sign-out the store and player are new objects, the catalogue access is the same', async () => {
+    const [musik, ablage, player] = [dienste.musik, dienste.ablage, dienste.player];
+    expect([dienste.musik, dienste.ablage, dienste.player]).toEqual([musik, ablage, player]);
+    await dienste.abmelden();
+    expect(dienste.musik).toBe(musik);
+    expect(dienste.ablage).not.toBe(ablage);
+    expect(dienste.player).not.toBe(player);
+  });
+
+  test('a store whose first load fails is still returned and used, and nothing is shown', async () => {
+    await mkdir(musikOrdner(), { recursive: true });
+    await writeFile(join(musikOrdner(), 'ablage.json'), '{"sammlungen":{}}');
+    const ablage = dienste.ablage;
+    await expect(ablage.laden()).rejects.toThrow();
+    expect(dienste.ablage).toBe(ablage);
+  });
 });

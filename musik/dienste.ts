@@ -1,13 +1,20 @@
 import type { Http } from '../core/src/api/http';
+import type { Dateisystem } from '../core/src/dateisystem';
 import { plattformHttp } from '../core/src/api/plattform_http';
 import { einstellungen } from '../core/src/auth/konfiguration';
 import { SitzungsSpeicher } from '../core/src/auth/sitzungs_speicher';
 import { SitzungsVerwaltung } from '../core/src/auth/sitzungs_verwaltung';
+import { MusikAblage } from '../tavlin/src/musik/ablage';
+import type { Wiedergabe } from '../tavlin/src/musik/audio_wiedergabe';
+import { SpeicherMitteilung } from '../tavlin/src/musik/offline';
+import { MusikPlayer } from '../tavlin/src/musik/player';
+import { ApiMusikZugang } from '../tavlin/src/musik/zugang';
 import { hatTavlinZugang } from '../tavlin/src/zugang';
 import { AppAuthAnmeldung } from './appauth_anmeldung';
 import { SichererSpeicher } from './plattform/geheim_speicher/sicherer_speicher';
 import { hostKanaele } from './plattform/kanal/host_kanaele';
-import type { GeraetKanal } from './plattform/kanal/kanal';
+import type { GeraetKanal, UpdateKanal } from './plattform/kanal/kanal';
+import { PlattformDateisystem } from './plattform/dateisystem';
 import { plattformOAuthBrowser } from './plattform/oauth/oauth_browser';
 import { appVerzeichnis } from './plattform/verzeichnis/app_verzeichnis';
 
@@ -16,8 +23,12 @@ export interface DiensteTeile {
   readonly anmeldung: AppAuthAnmeldung;
   readonly http: Http;
   readonly geraet: GeraetKanal;
+  readonly update: UpdateKanal;
   /** The application-support directory of the platform. */
   readonly appVerzeichnis: () => Promise<string>;
+  readonly dateisystem: Dateisystem;
+  /** Builds the audio engine adapter for a new player. */
+  readonly wiedergabe: () => Wiedergabe;
 }
 
 /** The one service container of the process. */
@@ -28,14 +39,66 @@ export class Dienste {
   readonly http: Http;
   /** The host channel "ch.zwktolva.musik/geraet". */
   readonly geraet: GeraetKanal;
+  /** The host channel "ch.zwktolva.musik/update". */
+  readonly update: UpdateKanal;
+  /** Reports the store's download progress to the host. */
+  readonly speicherMitteilung: SpeicherMitteilung;
   private readonly _appVerzeichnis: () => Promise<string>;
+  private readonly _dateisystem: Dateisystem;
+  private readonly _wiedergabe: () => Wiedergabe;
+  private _musik: ApiMusikZugang | undefined;
+  private _ablage: MusikAblage | undefined;
+  private _player: MusikPlayer | undefined;
 
   constructor(teile: DiensteTeile) {
     this.sitzung = teile.sitzung;
     this.anmeldung = teile.anmeldung;
     this.http = teile.http;
     this.geraet = teile.geraet;
+    this.update = teile.update;
     this._appVerzeichnis = teile.appVerzeichnis;
+    this._dateisystem = teile.dateisystem;
+    this._wiedergabe = teile.wiedergabe;
+    this.speicherMitteilung = new SpeicherMitteilung(teile.geraet.kanal, () => Date.now());
+  }
+
+  readonly musikFabrik = (sitzung: SitzungsVerwaltung): ApiMusikZugang => new ApiMusikZugang(sitzung.api);
+
+  /** Kept for the life of the process: its client reads the current session at each request. */
+  get musik(): ApiMusikZugang {
+    this._musik ??= this.musikFabrik(this.sitzung);
+    return this._musik;
+  }
+
+  /** The offline store, created on first read; its first load and refresh fail silently. */
+  get ablage(): MusikAblage {
+    if (this._ablage === undefined) {
+      const ablage = this._neueAblage(this.musikVerzeichnis);
+      this._ablage = ablage;
+      ablage.beobachten(() => this.speicherMitteilung.melden(ablage));
+      void ablage
+        .laden()
+        .then(() => ablage.aktualisieren())
+        .catch(() => undefined);
+    }
+    return this._ablage;
+  }
+
+  /** The phone player, created on first read over the store and the catalogue. */
+  get player(): MusikPlayer {
+    this._player ??= new MusikPlayer(this.ablage, this.musik, this._wiedergabe());
+    return this._player;
+  }
+
+  _neueAblage(verzeichnis: () => Promise<string>): MusikAblage {
+    return new MusikAblage(
+      this.freierPlatz,
+      this.unbegrenztesNetz,
+      verzeichnis,
+      this.musik,
+      this._dateisystem,
+      { http: this.http },
+    );
   }
 
   /** Free bytes on the volume of `verzeichnis`; host failures reach the caller. */
@@ -52,17 +115,37 @@ export class Dienste {
     return hatTavlinZugang(this.sitzung.sitzung);
   }
 
-  /** The sign-out sequence. */
+  /** The sign-out sequence: playback stops, the phone's music is deleted, the session ends. */
   async abmelden(): Promise<void> {
+    const player = this._player;
+    this._player = undefined;
+    if (player !== undefined) await player.beenden();
+    // A store is built even when none was opened in this run, so the music of an earlier run goes too.
+    const ablage = this._ablage ?? this._neueAblage(this.musikVerzeichnis);
+    this._ablage = undefined;
+    await ablage.leeren();
     await this.sitzung.abmelden();
   }
 
-  /** Wires the platform's layers; also used by the web build. */
-  static _android(): Dienste {
+  /**
+   * Wires the platform's layers; also used by the web build. The audio engine comes from start-up,
+   * which has prepared it.
+   */
+  static _android(wiedergabe: () => Wiedergabe): Dienste {
     const speicher = new SitzungsSpeicher(new SichererSpeicher());
     const http = plattformHttp();
     const sitzung = new SitzungsVerwaltung(speicher, http);
     const anmeldung = new AppAuthAnmeldung(einstellungen().oidc, plattformOAuthBrowser, http);
-    return new Dienste({ sitzung, anmeldung, http, geraet: hostKanaele().geraet, appVerzeichnis });
+    const kanaele = hostKanaele();
+    return new Dienste({
+      sitzung,
+      anmeldung,
+      http,
+      geraet: kanaele.geraet,
+      update: kanaele.update,
+      appVerzeichnis,
+      dateisystem: new PlattformDateisystem(),
+      wiedergabe,
+    });
   }
 }

@@ -1,5 +1,17 @@
 import { registerRootComponent } from 'expo';
 
-import { App } from './app';
+import { audioVorbereiten, audioWiedergabe } from '../tavlin/src/musik/audio_motor';
+import { appNach } from './app';
+import { Dienste } from './dienste';
+import { browserAnmeldungAbschliessen } from './plattform/oauth/oauth_browser';
 
-registerRootComponent(App);
+// On the web the sign-in popup is this app too: it hands its answer back to its opener and closes.
+browserAnmeldungAbschliessen();
+
+// The engine first, then the container; without a working engine the app still starts and
+// playing fails with its own message.
+const bereit = audioVorbereiten()
+  .catch(() => undefined)
+  .then(() => Dienste._android(audioWiedergabe));
+
+registerRootComponent(appNach(bereit));
