@@ -17,10 +17,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'ch.zwktolva.musik',
     versionCode: 1,
     adaptiveIcon: {
-      backgroundColor: '#B71C1C',
+      backgroundColor: '#B91C1C',
       foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // Music lives in the app's private storage; the template's broader rights are not needed.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { favicon: './assets/favicon.png', lang: 'de-CH', name: 'ZWK Musik' },
   plugins: [

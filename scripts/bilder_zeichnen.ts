@@ -167,7 +167,6 @@ const bilder: Record<string, Bild> = {
   'android-icon-foreground.png': { groesse: 1024, grund: 'keiner', grundFarbe: leer, schrift: 0.2 },
   'android-icon-background.png': { groesse: 1024, grund: 'voll', grundFarbe: rot },
   'android-icon-monochrome.png': { groesse: 1024, grund: 'keiner', grundFarbe: leer, schrift: 0.2 },
-  'splash-icon.png': { groesse: 512, grund: 'rund', grundFarbe: rot, schrift: 0.25 },
   'favicon.png': { groesse: 48, grund: 'rund', grundFarbe: rot, schrift: 0.3 },
 };
 for (const [name, bild] of Object.entries(bilder)) writeFileSync(join(ziel, name), zeichnen(bild));
