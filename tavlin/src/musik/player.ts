@@ -167,12 +167,8 @@ export class MusikPlayer extends Beobachtbar {
   ): Promise<void> {
     const behalten = titel.map((t, stelle) => ({ t, stelle })).filter(({ t }) => t.vorhanden);
     if (behalten.length === 0) throw new FormatFehler('Keine abspielbaren Titel.');
-    const lauf = ++this._lauf;
     const start = behalten.find(({ stelle }) => stelle >= ab) ?? behalten[0];
-    this._startet = start.t.pfad;
-    this._fehlermeldung = null;
-    this.benachrichtigen();
-    try {
+    await this._startUeberwacht(start.t.pfad, async (lauf) => {
       const dateien = behalten.map(({ t }) => this.ablage.datei(t.pfad) ?? null);
       const adressen = [...dateien];
       const fehlend = behalten.filter((_, i) => dateien[i] === null);
@@ -211,15 +207,7 @@ export class MusikPlayer extends Beobachtbar {
             0,
           );
       await this._starten(lauf, quelle, eintraege, position, false, zufall);
-    } catch (e) {
-      if (lauf !== this._lauf) return;
-      this._startet = null;
-      this.benachrichtigen();
-      throw e;
-    }
-    if (lauf !== this._lauf) return;
-    this._startet = null;
-    this.benachrichtigen();
+    });
   }
 
   async spieleSender(sender: Radiosender): Promise<void> {
@@ -227,11 +215,7 @@ export class MusikPlayer extends Beobachtbar {
       await this.umschalten();
       return;
     }
-    const lauf = ++this._lauf;
-    this._fehlermeldung = null;
-    this._startet = sender.url;
-    this.benachrichtigen();
-    try {
+    await this._startUeberwacht(sender.url, async (lauf) => {
       const adresse = await this._aufloesen(new URL(sender.url));
       if (lauf !== this._lauf) return;
       const eintrag: WiedergabeEintrag = {
@@ -243,15 +227,7 @@ export class MusikPlayer extends Beobachtbar {
         bild: sender.logo,
       };
       await this._starten(lauf, sender.name, [eintrag], 0, true, false);
-    } catch (e) {
-      if (lauf !== this._lauf) return;
-      this._startet = null;
-      this.benachrichtigen();
-      throw e;
-    }
-    if (lauf !== this._lauf) return;
-    this._startet = null;
-    this.benachrichtigen();
+    });
   }
 
   async vorhoeren(titel: MusikTitel): Promise<void> {
@@ -313,6 +289,28 @@ export class MusikPlayer extends Beobachtbar {
   istAktuell(pfad: string): boolean {
     if (this._startet !== null) return this._startet === pfad;
     return this.aktuell?.pfad === pfad;
+  }
+
+  /**
+   * Marks `startet` as starting for the run of `schritte` and clears the mark when it ends, unless a
+   * newer start took over meanwhile; errors of the current start go on to the caller.
+   */
+  private async _startUeberwacht(startet: string, schritte: (lauf: number) => Promise<void>): Promise<void> {
+    const lauf = ++this._lauf;
+    this._startet = startet;
+    this._fehlermeldung = null;
+    this.benachrichtigen();
+    try {
+      await schritte(lauf);
+    } catch (e) {
+      if (lauf !== this._lauf) return;
+      this._startet = null;
+      this.benachrichtigen();
+      throw e;
+    }
+    if (lauf !== this._lauf) return;
+    this._startet = null;
+    this.benachrichtigen();
   }
 
   /** Both the list and the station start end here; `lauf` stops an overtaken one between steps. */
