@@ -1,10 +1,10 @@
 // Browser tests: the demo server in this process (test mode, fresh data folder, free port) and Chromium.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { serverStarten, type DemoServer, type ServerOptionen } from '../server/server.ts';
+import { chromiumStarten } from '../testhilfe/chromium.ts';
 
 export interface Umgebung {
   /** "http://127.0.0.1:PORT/" */
@@ -20,42 +20,13 @@ export interface Umgebung {
 
 const bilder = join(import.meta.dirname, 'bilder');
 
-function chromiumFinden(): string {
-  const gesetzt = process.env.CHROMIUM;
-  if (gesetzt) {
-    if (!existsSync(gesetzt)) throw new Error(`CHROMIUM=${gesetzt} gibt es nicht.`);
-    return gesetzt;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    const r = spawnSync('which', [name], { encoding: 'utf8' });
-    if (r.status === 0 && r.stdout.trim() !== '') return r.stdout.trim();
-  }
-  throw new Error(
-    'Chromium fehlt: bitte mit „apt-get install -y chromium“ installieren (oder CHROMIUM=/pfad/zu/chromium setzen).',
-  );
-}
-
 export async function umgebungStarten(o: Partial<ServerOptionen> = {}): Promise<Umgebung> {
-  const executablePath = chromiumFinden();
   const eigenerOrdner = o.datenOrdner === undefined;
   const datenOrdner = o.datenOrdner ?? mkdtempSync(join(tmpdir(), 'zwk-e2e-'));
   const server = await serverStarten({ port: 0, testmodus: true, ...o, datenOrdner });
   let browser: Browser;
   try {
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-        // Chromium refuses its sandbox when run as root (as in containers).
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await chromiumStarten(['--autoplay-policy=no-user-gesture-required']);
   } catch (e) {
     await server.beenden();
     throw e;

@@ -7,8 +7,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import ts from 'typescript';
+
+import { chromiumStarten } from '../../../testhilfe/chromium';
 
 let server: Server;
 let browser: Browser;
@@ -28,18 +30,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((fertig) => server.listen(0, '127.0.0.1', fertig));
   adresse = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  browser = await chromiumStarten();
 }, 60_000);
 
 afterAll(async () => {

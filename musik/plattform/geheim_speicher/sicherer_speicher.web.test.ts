@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
 
+import { chromiumStarten } from '../../../testhilfe/chromium';
 import { testServerStarten, type TestServer } from '../../../testhilfe/http_server';
 
 // The web layer needs IndexedDB and WebCrypto of a real browser: it runs in Chromium on a page
@@ -25,17 +26,7 @@ beforeAll(async () => {
         : '<script type="module">import { SichererSpeicher } from "/speicher.js"; window.SichererSpeicher = SichererSpeicher;</script>',
     );
   });
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser = await chromiumStarten();
   seite = await browser.newPage();
 }, 30_000);
 

@@ -1,0 +1,42 @@
+/**
+ * Chromium for the tests that need a real browser, from Jest and from the browser tests alike. It imports
+ * nothing relative, so both import styles reach it; testhilfe/package.json makes it ESM for Node.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { chromium, type Browser } from 'playwright-core';
+
+function chromiumFinden(): string {
+  // Expo's globals leave the environment untyped for the app's files.
+  const gesetzt: unknown = process.env.CHROMIUM;
+  if (typeof gesetzt === 'string' && gesetzt !== '') {
+    if (!existsSync(gesetzt)) throw new Error(`CHROMIUM=${gesetzt} gibt es nicht.`);
+    return gesetzt;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    const r = spawnSync('which', [name], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim() !== '') return r.stdout.trim();
+  }
+  throw new Error(
+    'Chromium fehlt: bitte mit „apt-get install -y chromium“ installieren (oder CHROMIUM=/pfad/zu/chromium setzen).',
+  );
+}
+
+/** Starts Chromium without its background traffic; `zusatz` are flags one test needs on top. */
+export function chromiumStarten(zusatz: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumFinden(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Chromium refuses its sandbox when run as root (as in containers).
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...zusatz,
+    ],
+  });
+}
