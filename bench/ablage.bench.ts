@@ -63,24 +63,33 @@ async function rssZuwachs(arbeit: () => Promise<void>, sammeln: boolean): Promis
 }
 
 test('a 200 MB title is streamed: resident memory grows by at most 16 MB', async () => {
-  await quelle.katalog(1, 200_000_000);
   const ordner = await mkdtemp(join(tmpdir(), 'bench-kopie-'));
   const kopie = () => einfacheKopie(200_000_000, join(ordner, 'x.mp3'));
-  const speichern = async () => {
+  const speichern = (groesse: number) => async () => {
     const { ablage, aufraeumen } = await ablageBauen(quelle);
     try {
       await allesLaden(ablage);
-      expect(ablage.belegt).toBe(200_000_000);
+      expect(ablage.belegt).toBe(groesse);
     } finally {
       await aufraeumen();
     }
   };
   try {
-    // The store goes first: its figure includes whatever the runtime grows on a first large download.
+    // Warmed up on one small title first, so the figure is what the download holds, not what the
+    // runtime loads and compiles on its first store.
+    await quelle.katalog(1, 1_000_000);
+    await speichern(1_000_000)();
+    await quelle.katalog(1, 200_000_000);
     const t0 = performance.now();
-    const gesammelt = { ablage: await rssZuwachs(speichern, true), kopie: await rssZuwachs(kopie, true) };
+    const gesammelt = {
+      ablage: await rssZuwachs(speichern(200_000_000), true),
+      kopie: await rssZuwachs(kopie, true),
+    };
     const t1 = performance.now();
-    const roh = { ablage: await rssZuwachs(speichern, false), kopie: await rssZuwachs(kopie, false) };
+    const roh = {
+      ablage: await rssZuwachs(speichern(200_000_000), false),
+      kopie: await rssZuwachs(kopie, false),
+    };
     console.log(
       `Zeit mit Sammeln ${(t1 - t0).toFixed(0)} ms, ohne ${(performance.now() - t1).toFixed(0)} ms`,
     );
