@@ -9,6 +9,7 @@ import { plattformHttp } from '../core/src/api/plattform_http';
 import type { Dateisystem } from '../core/src/dateisystem';
 import { NodeDateisystem } from '../core/src/dateisystem_node';
 import { MusikAblage } from '../tavlin/src/musik/ablage';
+import { loopEnde } from '../tavlin/src/musik/ablage/testkatalog';
 import { ApiMusikZugang } from '../tavlin/src/musik/zugang';
 
 export interface Quelle {
@@ -75,15 +76,7 @@ export async function ablageBauen(quelle: Quelle): Promise<{
 export async function allesLaden(ablage: MusikAblage): Promise<void> {
   await ablage.laden();
   await ablage.allesSpeichern(await ablage.musik.alleTitel());
-  await new Promise<void>((fertig) => {
-    const pruefen = () => {
-      if (ablage.laedt) return;
-      weg();
-      fertig();
-    };
-    const weg = ablage.beobachten(pruefen);
-    pruefen();
-  });
+  await loopEnde(ablage);
   if (ablage.hinweis !== undefined) throw new Error(`Hinweis: ${ablage.hinweis}`);
 }
 

@@ -15,7 +15,14 @@ import { NodeDateisystem } from '../../../../core/src/dateisystem_node';
 import { demoServerStarten, type DemoServerProzess } from '../../../../testhilfe/demo_server';
 import { ApiMusikZugang } from '../zugang';
 import { MusikAblage } from './ablage';
-import { alsTitel, testKatalogStarten, titelBytes, type TestKatalog, type Verhalten } from './testkatalog';
+import {
+  alsTitel,
+  loopEnde,
+  testKatalogStarten,
+  titelBytes,
+  type TestKatalog,
+  type Verhalten,
+} from './testkatalog';
 
 jest.setTimeout(240_000);
 
@@ -75,18 +82,6 @@ class Prozess {
     this._tot = true;
     while (this._laufend.size > 0) await Promise.allSettled([...this._laufend]);
   }
-}
-
-function loopEnde(ablage: MusikAblage): Promise<void> {
-  return new Promise((fertig) => {
-    const pruefen = () => {
-      if (ablage.laedt) return;
-      weg();
-      fertig();
-    };
-    const weg = ablage.beobachten(pruefen);
-    pruefen();
-  });
 }
 
 interface IndexJson {

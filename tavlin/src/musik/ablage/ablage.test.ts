@@ -11,7 +11,14 @@ import {
   MusikAblage,
   type AblageOptionen,
 } from './ablage';
-import { alsTitel, testKatalogStarten, titelBytes, type KatalogTitel, type TestKatalog } from './testkatalog';
+import {
+  alsTitel,
+  loopEnde,
+  testKatalogStarten,
+  titelBytes,
+  type KatalogTitel,
+  type TestKatalog,
+} from './testkatalog';
 
 const katalogTitel: KatalogTitel[] = [
   { pfad: 'Rock/Band/Lied.MP3', interpret: 'Band', titel: 'Lied', groesse: 70_000 },
@@ -48,19 +55,6 @@ function neueAblage(host: Host = {}, optionen: AblageOptionen = {}): MusikAblage
     new NodeDateisystem(),
     { zeitlimitMs: 300, pauseMs: 20, ...optionen },
   );
-}
-
-/** Resolves when the store's loop is not running. */
-function loopEnde(ablage: MusikAblage): Promise<void> {
-  return new Promise((fertig) => {
-    const pruefen = () => {
-      if (ablage.laedt) return;
-      weg();
-      fertig();
-    };
-    const weg = ablage.beobachten(pruefen);
-    pruefen();
-  });
 }
 
 const titel = (...pfade: string[]) => alsTitel(katalogTitel.filter((t) => pfade.includes(t.pfad)));

@@ -1,6 +1,7 @@
 /**
  * For tests and benchmarks of the store: a small catalogue server on 127.0.0.1 with the listening
  * endpoints, and the real `ApiMusikZugang` talking to it. Each title's download can be told to fail.
+ * Also the wait for the store's loop they all need.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +10,7 @@ import { ApiClient } from '../../../../core/src/api/api_client';
 import { plattformHttp } from '../../../../core/src/api/plattform_http';
 import { MusikTitel } from '../modelle';
 import { ApiMusikZugang } from '../zugang';
+import type { MusikAblage } from './ablage';
 
 /** What one download request gets: the whole file, a status, or a body that stalls or breaks after n bytes. */
 export type Verhalten =
@@ -178,4 +180,17 @@ export async function testKatalogStarten(titel: KatalogTitel[]): Promise<TestKat
 /** The catalogue's titles as the app reads them. */
 export function alsTitel(titel: readonly KatalogTitel[]): MusikTitel[] {
   return titel.map((t) => MusikTitel.ausJson(titelJson(t)));
+}
+
+/** Resolves when the store's loop is not running. */
+export function loopEnde(ablage: MusikAblage): Promise<void> {
+  return new Promise((fertig) => {
+    const pruefen = () => {
+      if (ablage.laedt) return;
+      weg();
+      fertig();
+    };
+    const weg = ablage.beobachten(pruefen);
+    pruefen();
+  });
 }
