@@ -1,0 +1,31 @@
+// Shared by server/main.ts and npm start: the settings both read from the environment, and a start
+// that ends the process with a message when it fails and ends the server cleanly on SIGINT/SIGTERM.
+import { join } from 'node:path';
+import { serverStarten, type DemoServer, type ServerOptionen } from './server.ts';
+
+/** HOST, ZWK_DATEN, ZWK_MITGLIED_PRAEFIX and ZWK_PROTOKOLL. */
+export function umgebungsOptionen(umgebung: NodeJS.ProcessEnv = process.env) {
+  return {
+    host: umgebung.HOST ?? '127.0.0.1',
+    datenOrdner: umgebung.ZWK_DATEN ?? join(import.meta.dirname, 'daten'),
+    mitgliedPraefix: umgebung.ZWK_MITGLIED_PRAEFIX ?? 'zwkm_',
+    protokoll: umgebung.ZWK_PROTOKOLL === '1',
+  } satisfies ServerOptionen;
+}
+
+export async function befehlszeileStarten(o: ServerOptionen & { port: number }): Promise<DemoServer> {
+  const server = await serverStarten(o).catch((e: unknown) => {
+    const belegt = (e as { code?: unknown }).code === 'EADDRINUSE';
+    console.error(belegt ? `Port ${o.port} ist schon belegt.` : `Der Server startet nicht: ${String(e)}`);
+    process.exit(1);
+  });
+  const halt = (): void => {
+    server.beenden().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', halt);
+  process.once('SIGTERM', halt);
+  return server;
+}
