@@ -60,6 +60,19 @@ void describe('Anmeldung beim Anbieter', () => {
     });
   }
 
+  /** The app's authorization request; a null `challenge` leaves PKCE out. */
+  function autorisierung(redirectUri = APP_REDIRECT, challenge: string | null = pkce().challenge): URL {
+    const anfrage = new URL('application/o/authorize', stand.basis);
+    anfrage.search = new URLSearchParams({
+      client_id: 'zwk-members-app',
+      redirect_uri: redirectUri,
+      response_type: 'code',
+      scope: 'openid',
+      ...(challenge === null ? {} : { code_challenge: challenge, code_challenge_method: 'S256' }),
+    }).toString();
+    return anfrage;
+  }
+
   void test('Discovery am Issuer nennt den Token-Endpunkt ausserhalb des Issuer-Pfads', async () => {
     const antwort = await fetch(`${stand.issuer}.well-known/openid-configuration`);
     assert.equal(antwort.status, 200);
@@ -202,30 +215,14 @@ void describe('Anmeldung beim Anbieter', () => {
       'ch.zwktolva.fremd:/oauth2redirect',
     ];
     for (const redirectUri of verboten) {
-      const anfrage = new URL('application/o/authorize', stand.basis);
-      anfrage.search = new URLSearchParams({
-        client_id: 'zwk-members-app',
-        redirect_uri: redirectUri,
-        response_type: 'code',
-        scope: 'openid',
-        code_challenge: pkce().challenge,
-        code_challenge_method: 'S256',
-      }).toString();
-      const antwort = await fetch(anfrage, { redirect: 'manual' });
+      const antwort = await fetch(autorisierung(redirectUri), { redirect: 'manual' });
       assert.equal(antwort.status, 400, redirectUri);
       assert.equal(antwort.headers.get('location'), null, redirectUri);
     }
   });
 
   void test('PKCE ist Pflicht und der Verifier muss passen', async () => {
-    const anfrage = new URL('application/o/authorize', stand.basis);
-    anfrage.search = new URLSearchParams({
-      client_id: 'zwk-members-app',
-      redirect_uri: APP_REDIRECT,
-      response_type: 'code',
-      scope: 'openid',
-    }).toString();
-    const ohne = await fetch(anfrage, { redirect: 'manual' });
+    const ohne = await fetch(autorisierung(APP_REDIRECT, null), { redirect: 'manual' });
     assert.equal(ohne.status, 303);
     assert.match(
       ohne.headers.get('location') ?? '',
@@ -250,16 +247,7 @@ void describe('Anmeldung beim Anbieter', () => {
 
   void test('Anmeldeseite: Felder, Fehlertext und maskierte Eingabe', async () => {
     const dose = new Keksdose();
-    const anfrage = new URL('application/o/authorize', stand.basis);
-    anfrage.search = new URLSearchParams({
-      client_id: 'zwk-members-app',
-      redirect_uri: APP_REDIRECT,
-      response_type: 'code',
-      scope: 'openid',
-      code_challenge: pkce().challenge,
-      code_challenge_method: 'S256',
-    }).toString();
-    const weiter = await dose.holen(anfrage);
+    const weiter = await dose.holen(autorisierung());
     const seitenAdresse = new URL(weiter.headers.get('location') ?? '', stand.basis);
     const seite = await (await dose.holen(seitenAdresse)).text();
     for (const teil of [
