@@ -367,6 +367,26 @@ describe('download loop', () => {
     expect(await dateien()).toEqual(['ablage.json']);
     expect(ablage.anzahlTitel).toBe(0);
   });
+
+  test('a title removed while its finished file is measured is deleted instead of indexed', async () => {
+    class Entfernend extends NodeDateisystem {
+      override async groesse(pfad: string): Promise<number> {
+        await ablage.entfernen('playlist:a');
+        return super.groesse(pfad);
+      }
+    }
+    const ablage = new MusikAblage(
+      undefined,
+      undefined,
+      () => Promise.resolve(verzeichnis),
+      katalog.musik,
+      new Entfernend(),
+    );
+    await ablage.playlistSpeichern(new Playlist('a', 'A', titel('Lied.ogg')));
+    await loopEnde(ablage);
+    expect(await dateien()).toEqual(['ablage.json']);
+    expect([ablage.anzahlTitel, ablage.belegt]).toEqual([0, 0]);
+  });
 });
 
 describe('mobile data', () => {

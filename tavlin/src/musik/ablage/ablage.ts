@@ -473,8 +473,10 @@ export class MusikAblage extends Beobachtbar {
       throw fehler;
     }
     await this._dateisystem.umbenennen(teil, ziel);
+    const groesse = await this._dateisystem.groesse(ziel);
+    // Asked only now: the collection may have been removed while the file was measured.
     if (this._bestand.gewollt(pfad)) {
-      const eintrag: DateiEintrag = { datei: name, groesse: await this._dateisystem.groesse(ziel) };
+      const eintrag: DateiEintrag = { datei: name, groesse };
       this._bestand.eintragen(pfad, eintrag);
       this._index.bald();
     } else {
