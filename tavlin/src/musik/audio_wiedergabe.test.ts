@@ -263,6 +263,19 @@ describe('commands', () => {
     expect(motor.aufrufe).toEqual(['ersetzen t1', 'springen 83.25', 'spielen']);
   });
 
+  it('a reload that fails again leaves the position where the entry failed, for the next try', async () => {
+    const { motor, w, fehler } = await aufbauen(2, 0);
+    motor.sekunden = 83.25;
+    motor.melden({ spielt: true });
+    motor.melden({ geladen: false, fehler: 'Source error' });
+    const fertig = w.nochmals(0, 83250);
+    motor.sekunden = 0;
+    motor.melden({ geladen: false });
+    motor.melden({ geladen: false, fehler: 'Source error' });
+    await expect(fertig).rejects.toBeInstanceOf(LadeFehler);
+    expect([fehler.length, w.position.jetzt]).toEqual([2, 83250]);
+  });
+
   it('spielen after a failure loads the entry again; after the end it starts the entry over', async () => {
     const { motor, w } = await aufbauen(1, 0);
     motor.melden({ fehler: 'Source error' });

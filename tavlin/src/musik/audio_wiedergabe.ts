@@ -230,7 +230,11 @@ export class AudioWiedergabe implements Wiedergabe {
   async nochmals(index: number, ms: number): Promise<void> {
     if (index < 0 || index >= this._eintraege.length) return;
     this._wollen = false;
-    await this._wechseln(index);
+    const geladen = this._wechseln(index);
+    // The entry stands where it failed until it is loaded and sought: a reload that fails again
+    // leaves that place, not the start, for the next try.
+    this.position.senden(ms);
+    await geladen;
     await this._motor.springen(ms / 1000);
     await this.spielen();
   }
@@ -285,7 +289,8 @@ export class AudioWiedergabe implements Wiedergabe {
   private _beiStatus(status: MotorStatus): void {
     // Late reports of a released source, or repeats of a failure already counted.
     if (this._index === null || this._fehlgeschlagen) return;
-    this.position.senden(Math.round(status.sekunden * 1000));
+    // A source still loading has no place of its own yet.
+    if (!this._laedt || status.geladen) this.position.senden(Math.round(status.sekunden * 1000));
     const d = status.dauerSekunden;
     const dauer = Number.isFinite(d) && d > 0 ? Math.round(d * 1000) : null;
     if (dauer !== this.dauer.jetzt) this.dauer.senden(dauer);
