@@ -1,6 +1,6 @@
-import { AuthRequest, ResponseType } from 'expo-auth-session';
+import { AuthRequest, ResponseType, type AuthSessionResult } from 'expo-auth-session';
 
-import type { OAuthBrowser } from '../../appauth_anmeldung';
+import type { BrowserErgebnis, OAuthBrowser } from '../../appauth_anmeldung';
 
 /** expo-auth-session: the system browser on Android, a popup on the web; PKCE with S256. */
 export const expoOAuthBrowser: OAuthBrowser = {
@@ -12,9 +12,13 @@ export const expoOAuthBrowser: OAuthBrowser = {
       responseType: ResponseType.Code,
       usePKCE: true,
     });
-    const ergebnis = await anfrage.promptAsync({
-      authorizationEndpoint: endpunkte.autorisierung,
-    });
+    let ergebnis: AuthSessionResult;
+    try {
+      ergebnis = await anfrage.promptAsync({ authorizationEndpoint: endpunkte.autorisierung });
+    } catch (e) {
+      // The browser could not be opened (no browser, a blocked popup): a failure of the sign-in itself.
+      return geworfen(e);
+    }
     switch (ergebnis.type) {
       case 'cancel':
       case 'dismiss':
@@ -38,3 +42,10 @@ export const expoOAuthBrowser: OAuthBrowser = {
     }
   },
 };
+
+/** The code and message of an error the module threw. */
+function geworfen(e: unknown): BrowserErgebnis {
+  const code = e instanceof Error && 'code' in e && typeof e.code === 'string' ? e.code : undefined;
+  const nachricht = e instanceof Error && e.message !== '' ? e.message : undefined;
+  return { art: 'fehler', code, nachricht };
+}
