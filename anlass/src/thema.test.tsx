@@ -1,4 +1,8 @@
-import { reiterAufRot, titelleistenKnopf, zwkThema } from './thema';
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Chip, PaperProvider } from 'react-native-paper';
+
+import { komponenten, reiterAufRot, titelleistenKnopf, zwkThema } from './thema';
 
 describe('zwkThema', () => {
   const { colors, dark } = zwkThema();
@@ -58,5 +62,32 @@ it('titelleistenKnopf is white, half white when disabled', () => {
   expect(titelleistenKnopf().theme.colors).toEqual({
     primary: '#FFFFFF',
     onSurfaceDisabled: 'rgba(255, 255, 255, 0.5)',
+  });
+});
+
+describe('komponenten.chip', () => {
+  it.each([
+    [false, '#FFFFFF'],
+    [true, '#FDECEC'],
+  ])('selected %s: background %s with a line-grey border', async (gewaehlt, hintergrund) => {
+    const c = komponenten.chip;
+    await render(
+      <PaperProvider theme={zwkThema()}>
+        <Chip
+          testID="chip"
+          mode={c.mode}
+          theme={c.theme}
+          selected={gewaehlt}
+          style={[c.stil, gewaehlt && c.gewaehlt]}
+        >
+          Polka
+        </Chip>
+      </PaperProvider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('chip-container').props.style)).toMatchObject({
+      backgroundColor: hintergrund,
+      borderColor: '#E5E7EB',
+      borderWidth: 1,
+    });
   });
 });

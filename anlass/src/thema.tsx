@@ -104,9 +104,11 @@ export const komponenten = {
   },
   chip: {
     mode: 'outlined',
-    theme: { colors: { secondaryContainer: farben.hellrot, outline: farben.linienGrau } } as Teilthema,
+    theme: { colors: { outline: farben.linienGrau } } as Teilthema,
     hakenFarbe: farben.rot,
     stil: { backgroundColor: farben.weiss, borderWidth: 1 } satisfies ViewStyle,
+    // An outlined chip keeps its own background when selected: give this after `stil`.
+    gewaehlt: { backgroundColor: farben.hellrot } satisfies ViewStyle,
   },
   fab: { color: farben.weiss, style: { backgroundColor: farben.rot } satisfies ViewStyle },
   reiterHell: {
