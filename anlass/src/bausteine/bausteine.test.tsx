@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement } from 'react';
-import { FlatList, Text, type RefreshControlProps } from 'react-native';
+import { FlatList, StyleSheet, Text, type RefreshControlProps } from 'react-native';
 
 import { ZwkRahmen } from '../rahmen';
 import { nachfragen } from './dialoge';
@@ -94,6 +94,18 @@ describe('nachfragen', () => {
     await fireEvent.press(screen.getByText(knopf));
     await expect(frage).resolves.toBe(antwort);
     expect(screen.queryByText('Playlist löschen?')).toBeNull();
+  });
+
+  it('fills the confirming button in the error red with white text', async () => {
+    await zeigen();
+    await erledigen(() => {
+      void nachfragen(kontext(), 'Löschen', 'Wirklich löschen?', 'Playlist löschen?');
+    });
+    const flaeche = screen
+      .getAllByTestId('button-container')
+      .find((f) => within(f).queryByText('Löschen') !== null);
+    expect(StyleSheet.flatten(flaeche?.props.style)).toMatchObject({ backgroundColor: '#DC2626' });
+    expect(StyleSheet.flatten(screen.getByText('Löschen').props.style)).toMatchObject({ color: '#FFFFFF' });
   });
 
   it('answers false when the dialog is dismissed', async () => {
