@@ -368,6 +368,25 @@ describe('download loop', () => {
     expect(ablage.anzahlTitel).toBe(0);
   });
 
+  test('a save that comes while the loop is ending starts it again', async () => {
+    let gespeichert = false;
+    // The loop asks for the free space last, after it has found nothing more to fetch.
+    const frei = async () => {
+      if (!gespeichert && ablage.laedt && ablage.offen === 0) {
+        gespeichert = true;
+        await ablage.playlistSpeichern(new Playlist('b', 'B', titel('Jazz/Weg.flac')));
+      }
+      return 1;
+    };
+    const ablage = neueAblage({ frei });
+    await ablage.allesSpeichern(titel('Lied.ogg'));
+    await loopEnde(ablage);
+    expect(gespeichert).toBe(true);
+    // the next round begins right after the first one has ended
+    await loopEnde(ablage);
+    expect([ablage.anzahlTitel, ablage.offen, ablage.hinweis]).toEqual([2, 0, undefined]);
+  });
+
   test('a title removed while its finished file is measured is deleted instead of indexed', async () => {
     class Entfernend extends NodeDateisystem {
       override async groesse(pfad: string): Promise<number> {

@@ -80,6 +80,8 @@ export class MusikAblage extends Beobachtbar {
   private readonly _bestand = new Bestand();
   private _teilName: string | undefined;
   private _ladenLaeuft: Promise<void> | undefined;
+  /** A start came after the running loop last looked for missing titles. */
+  private _nochmal = false;
 
   constructor(
     private readonly _freiAbfragen: ((verzeichnis: string) => Promise<number | null | undefined>) | undefined,
@@ -383,7 +385,11 @@ export class MusikAblage extends Beobachtbar {
   }
 
   private async _herunterladen(): Promise<void> {
-    if (this.laedt) return;
+    if (this.laedt) {
+      // Picked up by the next round; a loop already past its last round starts again instead.
+      this._nochmal = true;
+      return;
+    }
     this.laedt = true;
     this.hinweis = undefined;
     this.benachrichtigen();
@@ -400,12 +406,17 @@ export class MusikAblage extends Beobachtbar {
       this.holt = undefined;
       this._teilName = undefined;
       this.benachrichtigen();
+      if (this._nochmal) {
+        this._nochmal = false;
+        this._starten();
+      }
     }
   }
 
   private async _runden(): Promise<void> {
     let versuche = 0;
     while (true) {
+      this._nochmal = false;
       const pfad = this._naechsterFehlender();
       if (pfad === undefined) return;
       if (!(await this.darfLaden())) {
