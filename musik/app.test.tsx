@@ -70,7 +70,9 @@ let server: TestServer;
 beforeAll(async () => {
   server = await testServerStarten((anfrage, a) => {
     if (anfrage.pfad === '/download/versionen.json') antworten(a, 200, { musik: { version: '2.0' } });
-    // The identity provider refuses every renewal.
+    // The identity provider renews one refresh token and refuses every other.
+    else if (anfrage.inhalt.includes('refresh_token=erneuerung-gut'))
+      antworten(a, 200, { access_token: jwt({ iss: 'https://id.example/', name: 'Erneuert' }) });
     else antworten(a, 400, { error: 'invalid_grant' });
   });
 });
@@ -109,12 +111,12 @@ function aufbauen(geheim = new GedaechtnisSpeicher()): Aufbau {
   return { dienste, geheim, anmelden };
 }
 
-async function gespeichert(name?: string): Promise<GedaechtnisSpeicher> {
+async function gespeichert(name?: string, refreshToken = 'erneuerung-1'): Promise<GedaechtnisSpeicher> {
   const geheim = new GedaechtnisSpeicher();
   await new SitzungsSpeicher(geheim).speichern(
     new Sitzung({
       token: jwt({ iss: 'https://id.example/', name }),
-      refreshToken: 'erneuerung-1',
+      refreshToken,
       kontotyp: 'mitglied',
       name,
     }),
@@ -123,11 +125,15 @@ async function gespeichert(name?: string): Promise<GedaechtnisSpeicher> {
 }
 
 const gefangen: { kontext?: AnsichtKontext } = {};
+const hauptseiten = { gebaut: 0 };
 function Probe() {
   const k = useAnsichtKontext();
   useEffect(() => {
     gefangen.kontext = k;
   }, [k]);
+  useEffect(() => {
+    hauptseiten.gebaut += 1;
+  }, []);
   return <Text>Inhalt der Hauptseite</Text>;
 }
 
@@ -257,6 +263,34 @@ describe('update banner', () => {
     expect(await screen.findByText('ZWK Musik 2.0 ist da.')).toBeTruthy();
     expect(screen.getByTestId('update-hinweis')).toBeTruthy();
     expect(screen.getByText('Oberer Bildschirm')).toBeTruthy();
+  });
+});
+
+describe('gate key', () => {
+  it('gives a fresh main screen when the banner rebuilds the gate after a renewal', async () => {
+    let weiter!: () => void;
+    const halt = new Promise<void>((f) => (weiter = f));
+    const host = new SkriptHost();
+    host.antworten(updateKanalName, 'version', () => halt.then(() => '1.9'));
+    const { dienste } = aufbauen(await gespeichert('Anna Muster', 'erneuerung-gut'));
+    await render(
+      <MusikApp
+        dienste={dienste}
+        updateKanal={new UpdateKanal(host.kanal(updateKanalName))}
+        hauptInhalt={() => <Probe />}
+        downloadBasis={new URL(server.adresse)}
+      />,
+    );
+    await screen.findByTestId('abmelden');
+    const vorher = hauptseiten.gebaut;
+    const alt = dienste.sitzung.sitzung!.token;
+    // A renewal changes the token without a notification: the main screen stays as it is.
+    await erledigen(() => dienste.sitzung.erneuern(alt));
+    expect(dienste.sitzung.sitzung?.token).not.toBe(alt);
+    expect(hauptseiten.gebaut).toBe(vorher);
+    await erledigen(weiter);
+    await screen.findByTestId('update-hinweis');
+    expect(hauptseiten.gebaut).toBe(vorher + 1);
   });
 });
 

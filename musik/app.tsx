@@ -93,9 +93,11 @@ export function MusikApp({ dienste, updateKanal, hauptInhalt, downloadBasis }: M
     };
   }, [dienste, updateKanal, downloadBasis]);
 
+  // The banner rebuilds the gate too: after a renewal meanwhile, its key gives a fresh main screen.
   const tor = useCallback(
     () => <Tor dienste={dienste} start={_start} hauptInhalt={hauptInhalt} />,
-    [dienste, _start, hauptInhalt],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [dienste, _start, hauptInhalt, _neueVersion],
   );
   return (
     <ZwkRahmen>
