@@ -351,6 +351,38 @@ describe('download loop', () => {
     expect(Object.keys((JSON.parse(await indexText()) as { dateien: object }).dateien)).toHaveLength(2);
   });
 
+  test('titles of playlists come before the rest of "alle", the playlists in their stored order', async () => {
+    katalog.playlists.set('abend', { name: 'Abend', pfade: ['Lied.ogg'] });
+    katalog.playlists.set('zett', { name: 'Zett', pfade: ['Jazz/Weg.flac', 'Lied.ogg'] });
+    // Saved off Wi-Fi, so nothing is fetched before all three are there.
+    let wlan = false;
+    const ablage = neueAblage({ unbegrenzt: () => Promise.resolve(wlan) });
+    await ablage.playlistSpeichern(new Playlist('zett', 'Zett', titel('Jazz/Weg.flac', 'Lied.ogg')));
+    await ablage.allesSpeichern(alsTitel(katalogTitel));
+    await ablage.playlistSpeichern(new Playlist('abend', 'Abend', titel('Lied.ogg')));
+    do await loopEnde(ablage);
+    while (ablage.laedt);
+    expect(ablage.sammlungen.map((s) => s.name)).toEqual(['Abend', 'Alle Titel', 'Zett']);
+    expect([ablage.anzahlTitel, ablage.hinweis]).toEqual([0, HINWEIS_KEIN_WLAN]);
+
+    wlan = true;
+    await ablage.aktualisieren();
+    expect([...katalog.downloads.keys()]).toEqual([
+      'Lied.ogg',
+      'Jazz/Weg.flac',
+      'Rock/Band/Lied.MP3',
+      'Ordner.x/Lied',
+    ]);
+    expect(JSON.parse(await indexText())).toMatchObject({
+      dateien: {
+        'Lied.ogg': { datei: '1.ogg' },
+        'Jazz/Weg.flac': { datei: '2.flac' },
+        'Rock/Band/Lied.MP3': { datei: '3.mp3' },
+        'Ordner.x/Lied': { datei: '4.mp3' },
+      },
+    });
+  });
+
   test('a title removed while it downloads is deleted instead of indexed', async () => {
     let loslassen: () => void = () => undefined;
     const gehalten = new Promise<void>((fertig) => (loslassen = fertig));
@@ -444,6 +476,44 @@ describe('mobile data', () => {
     expect(neu.mobilfunk).toBe(true);
     expect(await neu.darfLaden()).toBe(true);
   });
+
+  test.each([
+    ['stops the loop before the next title', false, [1, HINWEIS_KEIN_WLAN, undefined]],
+    ['changes nothing while it is allowed for this run', true, [2, undefined, 1]],
+  ])(
+    'switching it off lets the running download finish and %s',
+    async (_fall, jetzt, [anzahl, hinweis, zweiter]) => {
+      let angekommen: () => void = () => undefined;
+      const unterwegs = new Promise<void>((fertig) => (angekommen = fertig));
+      let loslassen: () => void = () => undefined;
+      const gehalten = new Promise<void>((fertig) => (loslassen = fertig));
+      const echt = katalog.musik.hoerAdressen.bind(katalog.musik);
+      katalog.musik.hoerAdressen = async (pfade) => {
+        if (pfade[0] === 'Lied.ogg') {
+          angekommen();
+          await gehalten;
+        }
+        return echt(pfade);
+      };
+      const ablage = neueAblage(metered);
+      ablage.mobilfunkJetzt = jetzt;
+      await ablage.mobilfunkImmerSetzen(true);
+      await ablage.playlistSpeichern(new Playlist('a', 'A', titel('Lied.ogg', 'Jazz/Weg.flac')));
+      await unterwegs;
+
+      await ablage.mobilfunkImmerSetzen(false);
+      expect([ablage.laedt, ablage.holt]).toEqual([true, 'Lied.ogg']);
+      loslassen();
+      await loopEnde(ablage);
+      expect([ablage.anzahlTitel, ablage.hinweis, katalog.downloads.get('Jazz/Weg.flac')]).toEqual([
+        anzahl,
+        hinweis,
+        zweiter,
+      ]);
+      expect(await readFile(join(verzeichnis, '1.ogg'))).toEqual(titelBytes('Lied.ogg', 300));
+      expect(JSON.parse(await indexText())).toMatchObject({ mobilfunk: false });
+    },
+  );
 });
 
 test('the free space is taken as unknown when the host fails', async () => {
