@@ -2,20 +2,14 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { plattformHttp } from '../core/src/api/plattform_http';
-import { einstellungenAus } from '../core/src/auth/konfiguration';
 import { Sitzung } from '../core/src/auth/sitzung';
 import { SitzungsSpeicher } from '../core/src/auth/sitzungs_speicher';
-import { SitzungsVerwaltung } from '../core/src/auth/sitzungs_verwaltung';
-import { AppAuthAnmeldung } from './appauth_anmeldung';
 import { Dienste } from './dienste';
 import { SichererSpeicher } from './plattform/geheim_speicher/sicherer_speicher';
-import { hostKanaele } from './plattform/kanal/host_kanaele';
 import { PlattformFehler, geraetKanalName } from './plattform/kanal/kanal';
-import { plattformOAuthBrowser } from './plattform/oauth/oauth_browser';
 import { SkriptHost } from './plattform/kanal/skript_host';
-import { NodeDateisystem } from '../core/src/dateisystem_node';
 import { FakeWiedergabe } from '../testhilfe/fake_wiedergabe';
+import { testDiensteBauen } from '../testhilfe/test_dienste';
 
 const teil = (wert: unknown) => Buffer.from(JSON.stringify(wert)).toString('base64url');
 const token = (groups: string[]) => `${teil({})}.${teil({ iss: 'https://id/', groups })}.s`;
@@ -28,31 +22,7 @@ let wiedergaben: FakeWiedergabe[];
 
 beforeEach(async () => {
   wurzel = await mkdtemp(join(tmpdir(), 'dienste-'));
-  wiedergaben = [];
-  host = new SkriptHost();
-  geheim = new SichererSpeicher();
-  const http = plattformHttp();
-  const e = einstellungenAus({ extra: {}, basis: 'http://127.0.0.1:9/' });
-  const sitzung = new SitzungsVerwaltung(new SitzungsSpeicher(geheim), http, {
-    apiBasis: e.apiBasis,
-    konfiguration: e.oidc,
-    mitgliedPraefix: e.mitgliedPraefix,
-  });
-  const kanaele = hostKanaele(host);
-  dienste = new Dienste({
-    sitzung,
-    anmeldung: new AppAuthAnmeldung(e.oidc, plattformOAuthBrowser, http),
-    http,
-    geraet: kanaele.geraet,
-    update: kanaele.update,
-    appVerzeichnis: () => Promise.resolve(wurzel),
-    dateisystem: new NodeDateisystem(),
-    wiedergabe: () => {
-      const w = new FakeWiedergabe();
-      wiedergaben.push(w);
-      return w;
-    },
-  });
+  ({ dienste, host, geheim, wiedergaben } = testDiensteBauen('http://127.0.0.1:9/', wurzel));
 });
 
 // The store's background refresh may still be writing when a test ends.

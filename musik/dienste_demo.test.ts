@@ -3,20 +3,9 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { plattformHttp } from '../core/src/api/plattform_http';
-import { einstellungenAus } from '../core/src/auth/konfiguration';
-import { SitzungsSpeicher } from '../core/src/auth/sitzungs_speicher';
-import { SitzungsVerwaltung } from '../core/src/auth/sitzungs_verwaltung';
-import { NodeDateisystem } from '../core/src/dateisystem_node';
 import { demoServerStarten, type DemoServerProzess } from '../testhilfe/demo_server';
-import { FakeWiedergabe } from '../testhilfe/fake_wiedergabe';
-import { AppAuthAnmeldung } from './appauth_anmeldung';
-import { Dienste } from './dienste';
-import { SichererSpeicher } from './plattform/geheim_speicher/sicherer_speicher';
-import { hostKanaele } from './plattform/kanal/host_kanaele';
+import { testDiensteBauen } from '../testhilfe/test_dienste';
 import { geraetKanalName } from './plattform/kanal/kanal';
-import { plattformOAuthBrowser } from './plattform/oauth/oauth_browser';
-import { SkriptHost } from './plattform/kanal/skript_host';
 
 jest.setTimeout(60_000);
 
@@ -33,7 +22,7 @@ afterAll(async () => {
 });
 
 test('a stored playlist reaches the host as progress and one end; sign-out deletes it', async () => {
-  const host = new SkriptHost();
+  const { dienste, host } = testDiensteBauen(demo.adresse, wurzel);
   const berichte: string[] = [];
   host.antworten(geraetKanalName, 'unbegrenzt', () => true);
   host.antworten(geraetKanalName, 'frei', () => 10_000_000_000);
@@ -44,24 +33,7 @@ test('a stored playlist reaches the host as progress and one end; sign-out delet
   );
   host.antworten(geraetKanalName, 'speichernEnde', () => void berichte.push('ende'));
 
-  const http = plattformHttp();
-  const e = einstellungenAus({ extra: {}, basis: demo.adresse });
-  const sitzung = new SitzungsVerwaltung(new SitzungsSpeicher(new SichererSpeicher()), http, {
-    apiBasis: e.apiBasis,
-    konfiguration: e.oidc,
-    mitgliedPraefix: e.mitgliedPraefix,
-  });
-  const kanaele = hostKanaele(host);
-  const dienste = new Dienste({
-    sitzung,
-    anmeldung: new AppAuthAnmeldung(e.oidc, plattformOAuthBrowser, http),
-    http,
-    geraet: kanaele.geraet,
-    update: kanaele.update,
-    appVerzeichnis: () => Promise.resolve(wurzel),
-    dateisystem: new NodeDateisystem(),
-    wiedergabe: () => new FakeWiedergabe(),
-  });
+  const sitzung = dienste.sitzung;
   await sitzung.mitOidcTokensAnmelden(await demo.token('mitglied'));
 
   const [kurz] = await dienste.musik.playlists();

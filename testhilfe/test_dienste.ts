@@ -1,0 +1,51 @@
+// The service container over Node's layers: a scripted host, the in-memory secure store, files in
+// `wurzel` and recording engines, talking HTTP to `basis`.
+import { plattformHttp } from '../core/src/api/plattform_http';
+import { einstellungenAus } from '../core/src/auth/konfiguration';
+import { SitzungsSpeicher } from '../core/src/auth/sitzungs_speicher';
+import { SitzungsVerwaltung } from '../core/src/auth/sitzungs_verwaltung';
+import { NodeDateisystem } from '../core/src/dateisystem_node';
+import { AppAuthAnmeldung } from '../musik/appauth_anmeldung';
+import { Dienste } from '../musik/dienste';
+import { SichererSpeicher } from '../musik/plattform/geheim_speicher/sicherer_speicher';
+import { hostKanaele } from '../musik/plattform/kanal/host_kanaele';
+import { plattformOAuthBrowser } from '../musik/plattform/oauth/oauth_browser';
+import { SkriptHost } from '../musik/plattform/kanal/skript_host';
+import { FakeWiedergabe } from './fake_wiedergabe';
+
+export interface TestDienste {
+  readonly dienste: Dienste;
+  readonly host: SkriptHost;
+  readonly geheim: SichererSpeicher;
+  /** Every engine adapter the container built, in order. */
+  readonly wiedergaben: FakeWiedergabe[];
+}
+
+export function testDiensteBauen(basis: string, wurzel: string): TestDienste {
+  const host = new SkriptHost();
+  const geheim = new SichererSpeicher();
+  const wiedergaben: FakeWiedergabe[] = [];
+  const http = plattformHttp();
+  const e = einstellungenAus({ extra: {}, basis });
+  const sitzung = new SitzungsVerwaltung(new SitzungsSpeicher(geheim), http, {
+    apiBasis: e.apiBasis,
+    konfiguration: e.oidc,
+    mitgliedPraefix: e.mitgliedPraefix,
+  });
+  const kanaele = hostKanaele(host);
+  const dienste = new Dienste({
+    sitzung,
+    anmeldung: new AppAuthAnmeldung(e.oidc, plattformOAuthBrowser, http),
+    http,
+    geraet: kanaele.geraet,
+    update: kanaele.update,
+    appVerzeichnis: () => Promise.resolve(wurzel),
+    dateisystem: new NodeDateisystem(),
+    wiedergabe: () => {
+      const w = new FakeWiedergabe();
+      wiedergaben.push(w);
+      return w;
+    },
+  });
+  return { dienste, host, geheim, wiedergaben };
+}
