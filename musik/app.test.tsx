@@ -241,12 +241,13 @@ describe('session gate', () => {
 });
 
 describe('update banner', () => {
-  it('appears above the screens when a newer version is offered, keeping the open screens', async () => {
+  /** The main screen of a stored session; the host names its version when the test says so. */
+  async function mitSpaeterVersion(refreshToken?: string) {
     let weiter!: () => void;
     const halt = new Promise<void>((f) => (weiter = f));
     const host = new SkriptHost();
     host.antworten(updateKanalName, 'version', () => halt.then(() => '1.9'));
-    const { dienste } = aufbauen(await gespeichert('Anna Muster'));
+    const { dienste } = aufbauen(await gespeichert('Anna Muster', refreshToken));
     await render(
       <MusikApp
         dienste={dienste}
@@ -256,6 +257,11 @@ describe('update banner', () => {
       />,
     );
     await screen.findByTestId('abmelden');
+    return { dienste, weiter };
+  }
+
+  it('appears above the screens when a newer version is offered, keeping the open screens', async () => {
+    const { weiter } = await mitSpaeterVersion();
     await erledigen(() => {
       void bildschirmOeffnen(gefangen.kontext!, () => <Text>Oberer Bildschirm</Text>, undefined);
     });
@@ -264,24 +270,9 @@ describe('update banner', () => {
     expect(screen.getByTestId('update-hinweis')).toBeTruthy();
     expect(screen.getByText('Oberer Bildschirm')).toBeTruthy();
   });
-});
 
-describe('gate key', () => {
   it('gives a fresh main screen when the banner rebuilds the gate after a renewal', async () => {
-    let weiter!: () => void;
-    const halt = new Promise<void>((f) => (weiter = f));
-    const host = new SkriptHost();
-    host.antworten(updateKanalName, 'version', () => halt.then(() => '1.9'));
-    const { dienste } = aufbauen(await gespeichert('Anna Muster', 'erneuerung-gut'));
-    await render(
-      <MusikApp
-        dienste={dienste}
-        updateKanal={new UpdateKanal(host.kanal(updateKanalName))}
-        hauptInhalt={() => <Probe />}
-        downloadBasis={new URL(server.adresse)}
-      />,
-    );
-    await screen.findByTestId('abmelden');
+    const { dienste, weiter } = await mitSpaeterVersion('erneuerung-gut');
     const vorher = hauptseiten.gebaut;
     const alt = dienste.sitzung.sitzung!.token;
     // A renewal changes the token without a notification: the main screen stays as it is.
