@@ -1,6 +1,13 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import tls from 'node:tls';
 
 import { demoServerStarten, type DemoServerProzess } from '../../../../testhilfe/demo_server';
+import { testServerStarten, type TestServer } from '../../../../testhilfe/http_server';
 import { senderAufloesen, UnverschluesselterSender } from './sender';
 
 let server: DemoServerProzess;
@@ -52,5 +59,106 @@ describe('senderAufloesen against the demo stations', () => {
   it('an https address that cannot be reached is returned unchecked for the player to try', async () => {
     const nirgends = new URL('https://127.0.0.1:9/strom');
     await expect(senderAufloesen(nirgends)).resolves.toBe(nirgends.href);
+  });
+});
+
+/** A self-signed certificate for 127.0.0.1, made with openssl for this run. */
+function zertifikatMachen(): { key: string; cert: string } {
+  const ordner = mkdtempSync(join(tmpdir(), 'sender-tls-'));
+  try {
+    const r = spawnSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(ordner, 'schluessel.pem'),
+        '-out',
+        join(ordner, 'zertifikat.pem'),
+      ],
+      { encoding: 'utf8' },
+    );
+    if (r.error !== undefined || r.status !== 0) {
+      throw new Error(`openssl fehlt oder scheitert: ${r.error?.message ?? r.stderr}`);
+    }
+    return {
+      key: readFileSync(join(ordner, 'schluessel.pem'), 'utf8'),
+      cert: readFileSync(join(ordner, 'zertifikat.pem'), 'utf8'),
+    };
+  } finally {
+    rmSync(ordner, { recursive: true, force: true });
+  }
+}
+
+describe('senderAufloesen against redirects of its own', () => {
+  let tlsServer: Server;
+  let nurHttp: TestServer;
+  let tlsBasis: string;
+  const angefragt: string[] = [];
+  // "location" per path; every other path answers 200.
+  const umleitungen = new Map<string, string>();
+
+  beforeAll(async () => {
+    const { key, cert } = zertifikatMachen();
+    tls.setDefaultCACertificates([...tls.getCACertificates('default'), cert]);
+    tlsServer = createServer({ key, cert }, (anfrage, antwort) => {
+      const pfad = anfrage.url ?? '/';
+      angefragt.push(pfad);
+      const ort = umleitungen.get(pfad);
+      if (ort === undefined) antwort.writeHead(200, { 'content-type': 'audio/wav' });
+      else antwort.writeHead(302, { location: ort });
+      antwort.end();
+    });
+    await new Promise<void>((fertig) => tlsServer.listen(0, '127.0.0.1', fertig));
+    tlsBasis = `https://127.0.0.1:${(tlsServer.address() as AddressInfo).port}`;
+    nurHttp = await testServerStarten((_anfrage, antwort) => {
+      antwort.end('strom');
+    });
+  });
+
+  afterAll(async () => {
+    tlsServer.closeAllConnections();
+    await new Promise((fertig) => tlsServer.close(fertig));
+    await nurHttp.beenden();
+  });
+
+  beforeEach(() => {
+    angefragt.length = 0;
+    umleitungen.clear();
+  });
+
+  it('a redirect to an http address is followed over https', async () => {
+    umleitungen.set('/start', `${tlsBasis.replace('https:', 'http:')}/ziel`);
+    await expect(senderAufloesen(new URL(`${tlsBasis}/start`))).resolves.toBe(`${tlsBasis}/ziel`);
+    expect(angefragt).toEqual(['/start', '/ziel']);
+  });
+
+  it('a redirect to an http address that fails over https is an http-only station', async () => {
+    umleitungen.set('/start', `${nurHttp.adresse}strom`);
+    await expect(senderAufloesen(new URL(`${tlsBasis}/start`))).rejects.toBe(UnverschluesselterSender);
+    // the plain answer was there, but it was never asked for
+    expect(nurHttp.empfangen).toEqual([]);
+  });
+
+  it.each([
+    ['a broken host', 'https://[::1/strom'],
+    ['a port out of range', 'http://127.0.0.1:99999/strom'],
+  ])('a "location" with %s ends the lookup with its parse error', async (_fall, ort) => {
+    umleitungen.set('/start', ort);
+    const fehler = await senderAufloesen(new URL(`${tlsBasis}/start`)).catch((e: unknown) => e);
+    // URL's own error, from Node's realm rather than the test's
+    expect(fehler).toMatchObject({ name: 'TypeError', code: 'ERR_INVALID_URL' });
+    expect(angefragt).toEqual(['/start']);
   });
 });
