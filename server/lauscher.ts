@@ -1,17 +1,13 @@
 // Listening: the main port speaks plain http and TLS (told apart by the first byte of a connection),
 // so a station's http address can be upgraded to https on loopback as on the internet. A second port
 // speaks plain http only: the https form of its addresses fails the handshake ("http only" stations).
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import type { Server as HttpServer } from 'node:http';
 import { createServer as httpsServer } from 'node:https';
 import { createServer as netServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 
-export interface Zertifikat {
-  key: string;
-  cert: string;
-}
+import { zertifikatErzeugen, type Zertifikat } from './zertifikat.ts';
 
 /** A self-signed certificate for 127.0.0.1 and localhost, made once per data folder; null without openssl. */
 export function zertifikatHolen(datenOrdner: string): Zertifikat | null {
@@ -19,33 +15,15 @@ export function zertifikatHolen(datenOrdner: string): Zertifikat | null {
   if (!existsSync(join(ordner, 'zertifikat.pem'))) {
     // Made in a folder of its own and renamed at once, so two first starts never mix key and certificate.
     const neu = mkdtempSync(join(datenOrdner, 'tls-'));
-    const r = spawnSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-days',
-        '3650',
-        '-subj',
-        '/CN=ZWK Musik Demo-Server',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1,DNS:localhost',
-        '-keyout',
-        join(neu, 'schluessel.pem'),
-        '-out',
-        join(neu, 'zertifikat.pem'),
-      ],
-      { stdio: 'ignore' },
-    );
     try {
-      if (r.status === 0) renameSync(neu, ordner);
+      zertifikatErzeugen(neu, {
+        name: 'ZWK Musik Demo-Server',
+        alternativNamen: 'IP:127.0.0.1,DNS:localhost',
+        tage: 3650,
+      });
+      renameSync(neu, ordner);
     } catch {
-      // Another start was first; its pair is used.
+      // No openssl (then no https), or another start was first and its pair is used.
     }
     rmSync(neu, { recursive: true, force: true });
     if (!existsSync(join(ordner, 'zertifikat.pem'))) return null;

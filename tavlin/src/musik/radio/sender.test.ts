@@ -1,11 +1,11 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import tls from 'node:tls';
 
+import { zertifikatErzeugen } from '../../../../server/zertifikat';
 import { demoServerStarten, type DemoServerProzess } from '../../../../testhilfe/demo_server';
 import { testServerStarten, type TestServer } from '../../../../testhilfe/http_server';
 import { senderAufloesen, UnverschluesselterSender } from './sender';
@@ -66,36 +66,7 @@ describe('senderAufloesen against the demo stations', () => {
 function zertifikatMachen(): { key: string; cert: string } {
   const ordner = mkdtempSync(join(tmpdir(), 'sender-tls-'));
   try {
-    const r = spawnSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-        '-keyout',
-        join(ordner, 'schluessel.pem'),
-        '-out',
-        join(ordner, 'zertifikat.pem'),
-      ],
-      { encoding: 'utf8' },
-    );
-    if (r.error !== undefined || r.status !== 0) {
-      throw new Error(`openssl fehlt oder scheitert: ${r.error?.message ?? r.stderr}`);
-    }
-    return {
-      key: readFileSync(join(ordner, 'schluessel.pem'), 'utf8'),
-      cert: readFileSync(join(ordner, 'zertifikat.pem'), 'utf8'),
-    };
+    return zertifikatErzeugen(ordner, { name: '127.0.0.1', alternativNamen: 'IP:127.0.0.1', tage: 1 });
   } finally {
     rmSync(ordner, { recursive: true, force: true });
   }
