@@ -17,7 +17,7 @@ import {
 } from './eingaben.ts';
 import type { Kontext } from './kontext.ts';
 import { dateiImOrdner, pfadPruefen } from './pfade.ts';
-import type { StoerRegel } from './stoerungen.ts';
+import type { StoerRegel } from './stoerregeln.ts';
 import { kontoVon } from './zugriff.ts';
 
 const hash = (token: string): string => createHash('sha256').update(token).digest('hex');

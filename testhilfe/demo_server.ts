@@ -4,21 +4,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { StoerRegel, StoerStand } from '../server/stoerregeln';
+
 /** A fault rule; see server/README.md. */
-export interface StoerRegel {
-  ziel: 'hoeren' | 'api';
-  art: 'stocken' | 'abbrechen' | '404' | '500' | '503' | 'trennen';
-  pfad?: string;
-  nachBytes?: number;
-  anzahl?: number;
-  wahrscheinlichkeit?: number;
-}
-
-export interface StoerStand extends StoerRegel {
-  rest: number | null;
-  treffer: number;
-}
-
 export interface DemoServerProzess {
   /** "http://127.0.0.1:PORT/" */
   adresse: string;
