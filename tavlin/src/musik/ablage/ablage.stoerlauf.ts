@@ -23,20 +23,9 @@ import {
   type TestKatalog,
   type Verhalten,
 } from './testkatalog';
+import { zufallsquelle } from '../../../../testhilfe/zufall';
 
 jest.setTimeout(240_000);
-
-/** A seeded generator, so a failing run can be repeated. */
-function zufall(saat: number): () => number {
-  let x = saat >>> 0;
-  return () => {
-    x = (x + 0x6d2b79f5) >>> 0;
-    let t = x;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 class Getoetet extends Error {}
 
@@ -121,7 +110,7 @@ let ordner: string;
 
 describe('a small server of the test', () => {
   beforeAll(async () => {
-    const z = zufall(7);
+    const z = zufallsquelle(7);
     katalog = await testKatalogStarten(
       Array.from({ length: 200 }, (_, i) => ({
         pfad: `Ordner ${i % 7}/Titel ${i}.${['mp3', 'ogg', 'FLAC'][i % 3]}`,
@@ -139,7 +128,7 @@ describe('a small server of the test', () => {
   });
 
   test('200 titles are stored completely through more than 1000 faults and several kills', async () => {
-    const z = zufall(42);
+    const z = zufallsquelle(42);
     const stoerungen = { stocken: 0, abbrechen: 0, status: 0, api: 0 };
     katalog.verhalten = (_pfad, _versuch): Verhalten => {
       const r = z();

@@ -7,20 +7,9 @@ import { ErgaenzenAuftrag, YoutubeTreffer } from './ergaenzen';
 import { Bibliothek, GespeicherteSammlung, MusikTitel, Playlist, PlaylistKurz, Radiosender } from './katalog';
 import { LaptopMusik, LaptopZustand } from './laptop';
 import { istObjekt, type JsonObjekt } from './lesen';
+import { zufallsquelle } from '../../../../testhilfe/zufall';
 
 const RUNDEN = 10_000;
-
-/** mulberry32: small, seeded, good enough to spread the cases. */
-function zufallsquelle(saat: number): () => number {
-  let a = saat >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SCHLUESSEL = [
   'pfad',
