@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,7 +9,7 @@ import { SichererSpeicher } from './plattform/geheim_speicher/sicherer_speicher'
 import { PlattformFehler, geraetKanalName } from './plattform/kanal/kanal';
 import { SkriptHost } from './plattform/kanal/skript_host';
 import { FakeWiedergabe } from '../testhilfe/fake_wiedergabe';
-import { testDiensteBauen } from '../testhilfe/test_dienste';
+import { testDiensteBauen, titelDateien } from '../testhilfe/test_dienste';
 
 const teil = (wert: unknown) => Buffer.from(JSON.stringify(wert)).toString('base64url');
 const token = (groups: string[]) => `${teil({})}.${teil({ iss: 'https://id/', groups })}.s`;
@@ -103,7 +103,7 @@ describe('store, player and sign-out', () => {
   test('sign-out in a run that never opened the store still deletes the music of an earlier run', async () => {
     await frueherGespeichert();
     await dienste.abmelden();
-    expect(await readdir(musikOrdner())).toEqual(['ablage.json']);
+    expect(await titelDateien(musikOrdner())).toEqual([]);
     expect([dienste.sitzung.sitzung, wiedergaben.length]).toEqual([undefined, 0]);
   });
 
@@ -115,7 +115,7 @@ describe('store, player and sign-out', () => {
     await dienste.abmelden();
     expect(wiedergaben[0].aufrufe).toContain('stoppen');
     expect(ablage.sammlungen).toEqual([]);
-    expect(await readdir(musikOrdner())).toEqual(['ablage.json']);
+    expect(await titelDateien(musikOrdner())).toEqual([]);
     expect(dienste.sitzung.sitzung).toBeUndefined();
   });
 

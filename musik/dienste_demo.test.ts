@@ -1,10 +1,10 @@
 /** The container over the real demo server: storing a playlist shows as host reports, sign-out removes it. */
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { demoServerStarten, type DemoServerProzess } from '../testhilfe/demo_server';
-import { testDiensteBauen } from '../testhilfe/test_dienste';
+import { testDiensteBauen, titelDateien } from '../testhilfe/test_dienste';
 import { geraetKanalName } from './plattform/kanal/kanal';
 
 jest.setTimeout(60_000);
@@ -51,9 +51,9 @@ test('a stored playlist reaches the host as progress and one end; sign-out delet
   expect(berichte.filter((b) => b === 'ende')).toEqual(['ende']);
   expect(berichte[0]).toBe(`stand ${vorhanden}`);
   const musik = join(wurzel, 'Musik');
-  expect((await readdir(musik)).length).toBe(vorhanden + 1);
+  expect((await titelDateien(musik)).length).toBe(vorhanden);
 
   await dienste.abmelden();
-  expect(await readdir(musik)).toEqual(['ablage.json']);
+  expect(await titelDateien(musik)).toEqual([]);
   expect(sitzung.sitzung).toBeUndefined();
 });

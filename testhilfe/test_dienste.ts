@@ -1,5 +1,7 @@
 // The service container over Node's layers: a scripted host, the in-memory secure store, files in
 // `wurzel` and recording engines, talking HTTP to `basis`.
+import { readdir } from 'node:fs/promises';
+
 import { plattformHttp } from '../core/src/api/plattform_http';
 import { einstellungenAus } from '../core/src/auth/konfiguration';
 import { SitzungsSpeicher } from '../core/src/auth/sitzungs_speicher';
@@ -48,4 +50,9 @@ export function testDiensteBauen(basis: string, wurzel: string): TestDienste {
     },
   });
   return { dienste, host, geheim, wiedergaben };
+}
+
+/** The title files in the store's folder; the index itself may be being rewritten just then. */
+export async function titelDateien(ordner: string): Promise<string[]> {
+  return (await readdir(ordner)).filter((n) => n !== 'ablage.json' && n !== 'ablage.json.neu');
 }
