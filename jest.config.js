@@ -13,7 +13,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/{musik,core,tavlin,anlass}/**/*.test.tsx'],
     },
-    { ...logik, displayName: 'stoerlauf', testMatch: ['<rootDir>/tavlin/**/*.stoerlauf.ts'] },
+    { ...logik, displayName: 'stoerlauf', testMatch: ['<rootDir>/testhilfe/**/*.stoerlauf.ts'] },
     { ...logik, displayName: 'bench', testMatch: ['<rootDir>/bench/**/*.bench.ts'] },
   ],
 };

@@ -9,7 +9,7 @@ import { plattformHttp } from '../core/src/api/plattform_http';
 import type { Dateisystem } from '../core/src/dateisystem';
 import { NodeDateisystem } from '../core/src/dateisystem_node';
 import { MusikAblage } from '../tavlin/src/musik/ablage';
-import { loopEnde } from '../tavlin/src/musik/ablage/testkatalog';
+import { loopEnde } from '../testhilfe/testkatalog';
 import { ApiMusikZugang } from '../tavlin/src/musik/zugang';
 
 export interface Quelle {

@@ -13,8 +13,8 @@ import {
   useNochGezeigt,
 } from '../../../anlass/src/bausteine';
 import type { PlaylistKurz, Radiosender } from './modelle';
-import type { MusikPlayer } from './player';
-import { MiniPlayer } from './player_ansichten';
+import type { MusikPlayer } from './player/player';
+import { MiniPlayer } from './player/player_ansichten';
 import type { MusikZugang } from './zugang';
 
 export function DemoPlaylisten({ zugang, player }: { zugang: MusikZugang; player: MusikPlayer }) {

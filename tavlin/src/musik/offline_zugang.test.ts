@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ApiFehler } from '../../../core/src/api/api_client';
 import { NodeDateisystem } from '../../../core/src/dateisystem_node';
 import { MusikAblage } from './ablage';
-import { alsTitel, testKatalogStarten, type TestKatalog } from './ablage/testkatalog';
+import { alsTitel, testKatalogStarten, type TestKatalog } from '../../../testhilfe/testkatalog';
 import { MusikTitel, Playlist } from './modelle';
 import { offlineSuche, OfflineMusikZugang } from './offline_zugang';
 

@@ -18,7 +18,7 @@ import {
   titelBytes,
   type KatalogTitel,
   type TestKatalog,
-} from './testkatalog';
+} from '../../../../testhilfe/testkatalog';
 
 const katalogTitel: KatalogTitel[] = [
   { pfad: 'Rock/Band/Lied.MP3', interpret: 'Band', titel: 'Lied', groesse: 70_000 },

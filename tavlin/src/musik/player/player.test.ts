@@ -1,6 +1,7 @@
-import { FakeWiedergabe } from '../../../testhilfe/fake_wiedergabe';
-import { MusikTitel, Radiosender } from './modelle';
-import { MusikPlayer, type PlayerZugang, type WiedergabeFehler } from './player';
+import { FakeWiedergabe } from '../../../../testhilfe/fake_wiedergabe';
+import { MusikTitel, Radiosender } from '../modelle';
+import { MusikPlayer, type PlayerZugang } from './player';
+import type { WiedergabeFehler } from './typen';
 
 /** Lets every pending promise continuation run. */
 const ruhe = () => new Promise<void>((fertig) => setImmediate(fertig));

@@ -1,40 +1,10 @@
 /** The one player of the phone: queue, stored or streamed titles, stations, retries. */
-import { Beobachtbar } from '../../../core/src/beobachtbar';
-import { FormatFehler } from '../../../core/src/format_fehler';
+import { Beobachtbar } from '../../../../core/src/beobachtbar';
+import { FormatFehler } from '../../../../core/src/format_fehler';
 import type { Wiedergabe } from './audio_wiedergabe';
-import type { MusikTitel, Radiosender } from './modelle';
-import { senderAufloesen } from './radio/sender';
-
-/** One entry of the queue. */
-export interface WiedergabeEintrag {
-  /** The title's path in the collection; for a station its address as stored. */
-  readonly pfad: string;
-  /** What the engine plays: a stored file, a listening address or a station's stream. */
-  readonly adresse: string;
-  readonly titel: string;
-  readonly interpret: string | null;
-  /** The name of what the queue came from; "Radio" for a station. */
-  readonly album: string | null;
-  /** Artwork; only stations carry one. */
-  readonly bild: string | null;
-}
-
-/** A snapshot of the engine. */
-export interface WiedergabeStand {
-  /** Position of the current entry in the queue as loaded, not in the shuffled order. */
-  readonly index: number | null;
-  readonly spielt: boolean;
-  readonly laedt: boolean;
-  /** The end of the queue was reached. */
-  readonly fertig: boolean;
-}
-
-/** An error of the engine. */
-export interface WiedergabeFehler {
-  readonly index: number | null;
-  readonly code: string;
-  readonly meldung: string | null;
-}
+import type { WiedergabeEintrag, WiedergabeFehler, WiedergabeStand } from './typen';
+import type { MusikTitel, Radiosender } from '../modelle';
+import { senderAufloesen } from '../radio/sender';
 
 /** What the player needs of the online catalogue access. */
 export interface PlayerZugang {

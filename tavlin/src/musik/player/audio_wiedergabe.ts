@@ -3,7 +3,7 @@
  * source at a time (expo-audio's playlist neither reports errors on the web nor follows an order
  * of our own), so the queue, the playing order and the step to the next entry are kept here.
  */
-import type { WiedergabeEintrag, WiedergabeFehler, WiedergabeStand } from './player';
+import type { WiedergabeEintrag, WiedergabeFehler, WiedergabeStand } from './typen';
 import { Strom, WertStrom, type Folge, type WertFolge } from './strom';
 
 /** The adapter as the player model sees it; tests give the model a fake of it. */

@@ -6,7 +6,7 @@ import {
   type MotorQuelle,
   type MotorStatus,
 } from './audio_wiedergabe';
-import type { WiedergabeEintrag, WiedergabeFehler, WiedergabeStand } from './player';
+import type { WiedergabeEintrag, WiedergabeFehler, WiedergabeStand } from './typen';
 
 const ruhe = () => new Promise<void>((fertig) => setImmediate(fertig));
 

@@ -14,9 +14,9 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { bildschirmOeffnen, Titelleiste, useAnsichtKontext } from '../../../anlass/src/bausteine';
-import { useBeobachtet } from '../../../anlass/src/beobachten';
-import type { MusikTitel } from './modelle';
+import { bildschirmOeffnen, Titelleiste, useAnsichtKontext } from '../../../../anlass/src/bausteine';
+import { useBeobachtet } from '../../../../anlass/src/beobachten';
+import type { MusikTitel } from '../modelle';
 import type { MusikPlayer } from './player';
 import { Schieberegler } from './schieberegler';
 import type { WertFolge } from './strom';

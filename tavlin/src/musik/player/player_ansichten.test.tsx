@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { Stapel } from '../../../anlass/src/bausteine';
-import { ZwkRahmen } from '../../../anlass/src/rahmen';
-import { FakeWiedergabe } from '../../../testhilfe/fake_wiedergabe';
-import { MusikTitel, Radiosender } from './modelle';
+import { Stapel } from '../../../../anlass/src/bausteine';
+import { ZwkRahmen } from '../../../../anlass/src/rahmen';
+import { FakeWiedergabe } from '../../../../testhilfe/fake_wiedergabe';
+import { MusikTitel, Radiosender } from '../modelle';
 import { MusikPlayer } from './player';
 import { Fortschritt, MiniPlayer, SpielKnopf, VorhoerKnopf } from './player_ansichten';
 

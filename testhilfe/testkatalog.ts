@@ -6,11 +6,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiClient } from '../../../../core/src/api/api_client';
-import { plattformHttp } from '../../../../core/src/api/plattform_http';
-import { MusikTitel } from '../modelle';
-import { ApiMusikZugang } from '../zugang';
-import type { MusikAblage } from './ablage';
+import { ApiClient } from '../core/src/api/api_client';
+import { plattformHttp } from '../core/src/api/plattform_http';
+import { MusikTitel } from '../tavlin/src/musik/modelle';
+import { ApiMusikZugang } from '../tavlin/src/musik/zugang';
+import type { MusikAblage } from '../tavlin/src/musik/ablage/ablage';
 
 /** What one download request gets: the whole file, a status, or a body that stalls or breaks after n bytes. */
 export type Verhalten =
