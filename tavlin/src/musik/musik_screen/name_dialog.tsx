@@ -1,0 +1,41 @@
+import { useState } from 'react';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+
+import { dialogOeffnen, type AnsichtKontext } from '../../../../anlass/src/bausteine';
+
+function NameDialog(props: { vorgabe: string; schliessen: (name: string | undefined) => void }) {
+  const [_name, setName] = useState(props.vorgabe);
+  const anlegen = () => props.schliessen(_name.trim());
+  return (
+    <>
+      <Dialog.Title>Als Playlist anlegen</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          testID="name-feld"
+          label="Name der Playlist"
+          value={_name}
+          onChangeText={setName}
+          onSubmitEditing={anlegen}
+          autoFocus
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => props.schliessen(undefined)}>
+          Abbrechen
+        </Button>
+        <Button mode="contained" onPress={anlegen}>
+          Anlegen
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** Asks for a new playlist's name: the trimmed text (maybe empty), or undefined when cancelled. */
+export function nameDialog(kontext: AnsichtKontext, vorgabe: string): Promise<string | undefined> {
+  return dialogOeffnen<string | undefined>(
+    kontext,
+    (schliessen) => <NameDialog vorgabe={vorgabe} schliessen={schliessen} />,
+    undefined,
+  );
+}
