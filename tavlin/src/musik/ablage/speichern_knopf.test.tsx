@@ -1,27 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { rm } from 'node:fs/promises';
 
-import { Stapel } from '../../../../anlass/src/bausteine';
-import { ZwkRahmen } from '../../../../anlass/src/rahmen';
-import { NodeDateisystem } from '../../../../core/src/dateisystem_node';
-import { nodeHttp } from '../../../../testhilfe/node_http';
-import {
-  alsTitel,
-  loopEnde,
-  testKatalogStarten,
-  type KatalogTitel,
-  type TestKatalog,
-} from '../../../../testhilfe/testkatalog';
+import { ablageUmgebung, zeigen } from '../../../../testhilfe/ablage_ansicht';
+import { loopEnde, type KatalogTitel } from '../../../../testhilfe/testkatalog';
 import { Playlist } from '../modelle';
-import { HINWEIS_KEIN_WLAN, MusikAblage, type AblageMusik } from './ablage';
+import { HINWEIS_KEIN_WLAN, type AblageMusik, type MusikAblage } from './ablage';
 import { alleSpeichernKnopf, SpeichernKnopf } from './speichern_knopf';
-
-const masse = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const katalogTitel: KatalogTitel[] = [
   { pfad: 'Abend/Stern.mp3', interpret: 'Chor', titel: 'Stern', groesse: 3_500_000 },
@@ -30,39 +14,9 @@ const katalogTitel: KatalogTitel[] = [
   { pfad: 'Weg/Fort.mp3', interpret: 'Band', titel: 'Fort', vorhanden: false, groesse: 10 },
 ];
 
-let katalog: TestKatalog;
-let ordner: string;
-let frei: number | null;
-let unbegrenzt: boolean;
-
-beforeEach(async () => {
-  katalog = await testKatalogStarten(
-    katalogTitel.map((t) => ({ ...t })),
-    nodeHttp(),
-  );
-  ordner = await mkdtemp(join(tmpdir(), 'knopf-'));
-  frei = 5_000_000_000;
-  unbegrenzt = true;
-});
-
-afterEach(async () => {
-  await katalog.beenden();
-  await rm(ordner, { recursive: true, force: true });
-});
-
-function neueAblage(musik: AblageMusik = katalog.musik): MusikAblage {
-  return new MusikAblage(
-    () => Promise.resolve(frei),
-    () => Promise.resolve(unbegrenzt),
-    () => Promise.resolve(join(ordner, 'Musik')),
-    musik,
-    new NodeDateisystem(),
-    { http: nodeHttp(), zeitlimitMs: 400, pauseMs: 20 },
-  );
-}
-
-const titel = (...pfade: string[]) =>
-  alsTitel(pfade.map((p) => katalogTitel.find((t) => t.pfad === p) ?? { pfad: p, groesse: 0 }));
+const u = ablageUmgebung(katalogTitel);
+const titel = (...pfade: string[]) => u.titel(...pfade);
+const neueAblage = (musik?: AblageMusik) => u.neueAblage(musik);
 
 /** A playlist button over the store, as the playlists tab places it. */
 function playlistKnopf(ablage: MusikAblage, name: string, pfade: string[], laden?: () => Promise<never>) {
@@ -75,14 +29,6 @@ function playlistKnopf(ablage: MusikAblage, name: string, pfade: string[], laden
       titelLaden={laden ?? (() => Promise.resolve(playlist.titel))}
       speichern={(t) => ablage.playlistSpeichern(new Playlist('7', name, t))}
     />
-  );
-}
-
-async function zeigen(inhalt: () => React.ReactNode) {
-  await render(
-    <ZwkRahmen masse={masse}>
-      <Stapel titel="Test" erste={inhalt} />
-    </ZwkRahmen>,
   );
 }
 
@@ -130,7 +76,7 @@ describe('save flow', () => {
       await ablage.allesSpeichern(titel(...vorher));
       await loopEnde(ablage);
     }
-    frei = wenig;
+    u.frei = wenig;
     await zeigen(() => playlistKnopf(ablage, 'Abend', pfade));
     await tippen('speichern-playlist:7');
     await screen.findByText('Zu wenig Platz');
@@ -142,7 +88,7 @@ describe('save flow', () => {
   });
 
   test('unknown free space and an unknown size: no reserve check, only the count, the hint paragraph', async () => {
-    frei = null;
+    u.frei = null;
     const ablage = neueAblage();
     await zeigen(() => alleSpeichernKnopf(ablage));
     await tippen('speichern-alle');
@@ -159,7 +105,7 @@ describe('save flow', () => {
   });
 
   test('a server that cannot tell the size: the extent is only the count', async () => {
-    const m = katalog.musik;
+    const m = u.katalog.musik;
     const ablage = neueAblage({
       alleTitel: () => m.alleTitel(),
       playlist: (id) => m.playlist(id),
@@ -176,7 +122,7 @@ describe('save flow', () => {
     { antwort: 'mobilfunk-laden', mobil: true, gespeichert: true },
     { antwort: undefined, mobil: false, gespeichert: false },
   ])('without Wi-Fi asks "Kein WLAN"; $antwort', async ({ antwort, mobil, gespeichert }) => {
-    unbegrenzt = false;
+    u.unbegrenzt = false;
     const ablage = neueAblage();
     await zeigen(() => playlistKnopf(ablage, 'Abend', ['Abend/Mond.mp3']));
     await tippen('speichern-playlist:7');
@@ -198,7 +144,7 @@ describe('save flow', () => {
   });
 
   test('all titles of a collection stored: the question says so and no network question follows', async () => {
-    unbegrenzt = false;
+    u.unbegrenzt = false;
     const ablage = neueAblage();
     ablage.mobilfunkJetzt = true;
     await ablage.allesSpeichern(titel('Abend/Mond.mp3'));
@@ -224,9 +170,9 @@ describe('save flow', () => {
 
   test('a failing title load shows its text, saves nothing and brings the button back', async () => {
     const ablage = neueAblage();
-    katalog.apiStoerung = () => 503;
+    u.katalog.apiStoerung = () => 503;
     await zeigen(() =>
-      playlistKnopf(ablage, 'Abend', [], () => katalog.musik.playlist('7') as Promise<never>),
+      playlistKnopf(ablage, 'Abend', [], () => u.katalog.musik.playlist('7') as Promise<never>),
     );
     await tippen('speichern-playlist:7');
     expect(await screen.findByTestId('meldung')).toHaveTextContent('Gestört');
@@ -238,7 +184,7 @@ describe('save flow', () => {
 describe('button states', () => {
   test('save button → ring filling → pin as the index fills; removal brings the save button back', async () => {
     // The second title stalls once, so the ring can be seen at 1 of 2.
-    katalog.verhalten = (pfad, versuch) =>
+    u.katalog.verhalten = (pfad, versuch) =>
       pfad === 'Abend/Mond.mp3' && versuch === 1 ? { art: 'stocken', nachBytes: 0 } : { art: 'ok' };
     const ablage = neueAblage();
     await zeigen(() => playlistKnopf(ablage, 'Abend', ['Abend/Stern.mp3', 'Abend/Mond.mp3']));
@@ -302,7 +248,7 @@ describe('button states', () => {
     await loopEnde(ablage);
     await zeigen(() => playlistKnopf(ablage, 'Abend', ['Abend/Mond.mp3']));
     // The music directory is gone: the tidy-up after the removal cannot list it.
-    await rm(ordner, { recursive: true, force: true });
+    await rm(u.ordner, { recursive: true, force: true });
     await tippen('gespeichert-playlist:7');
     await fireEvent.press(screen.getByText('Entfernen'));
     expect(await screen.findByTestId('meldung')).toHaveTextContent(
