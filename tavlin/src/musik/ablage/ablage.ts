@@ -437,6 +437,9 @@ export class MusikAblage extends Beobachtbar {
       }
       if (pfad !== this.holt) versuche = 0;
       this.holt = pfad;
+      // Until its answer arrives, the progress of the title before is not this one's.
+      this.geladenBytes = 0;
+      this.gesamtBytes = null;
       this.benachrichtigen();
       try {
         await this._einenLaden(pfad);

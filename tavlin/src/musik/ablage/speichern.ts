@@ -56,10 +56,8 @@ export function zuWenigPlatzText(name: string, bedarf: Platzbedarf, geraet: stri
   if (bedarf.bytes === null || bedarf.frei === null || bedarf.frei >= bedarf.bytes + RESERVE) {
     return undefined;
   }
-  return (
-    `„${name}“ braucht ${umfangText(bedarf)}. ${platzText(bedarf, geraet)} ` +
-    `Es sollen mindestens ${groesseText(RESERVE)} frei bleiben.`
-  );
+  const platz = platzText(bedarf, geraet);
+  return `„${name}“ braucht ${umfangText(bedarf)}. ${platz} Es sollen mindestens ${groesseText(RESERVE)} frei bleiben.`;
 }
 
 /** The paragraphs of the question before saving. */
@@ -73,10 +71,8 @@ export function frageText(bedarf: Platzbedarf, geraet: string, hinweis: string |
 }
 
 export function keinWlanText(bedarf: Platzbedarf): string {
-  return (
-    `Jetzt über Mobilfunk laden (${umfangText(bedarf)})? ` +
-    'Sonst wird geladen, sobald du im WLAN bist und unter „Gespeichert“ abgleichst.'
-  );
+  const umfang = umfangText(bedarf);
+  return `Jetzt über Mobilfunk laden (${umfang})? Sonst wird geladen, sobald du im WLAN bist und unter „Gespeichert“ abgleichst.`;
 }
 
 /** A collection whose titles are all gone from the collection: nothing to save, and it is not saved. */
