@@ -6,6 +6,7 @@ const { join } = require('node:path');
 const {
   AndroidConfig,
   withAndroidManifest,
+  withAppBuildGradle,
   withDangerousMod,
   withMainApplication,
   withStringsXml,
@@ -104,7 +105,45 @@ const mitKanal = (config) =>
     return c;
   });
 
+/**
+ * Releases are signed with the association's key from the Gradle properties ZWK_STORE_FILE,
+ * ZWK_STORE_PASSWORD, ZWK_KEY_ALIAS, ZWK_KEY_PASSWORD; without them the release stays unsigned,
+ * never signed with the debug key, over which no later update would install.
+ */
 /** @type {ConfigPlugin} */
-const androidHost = (config) => mitKanal(mitKanalName(mitIcon(mitRechten(config))));
+const mitSchluessel = (config) =>
+  withAppBuildGradle(config, (c) => {
+    let text = c.modResults.contents;
+    if (text.includes('ZWK_STORE_FILE')) return c;
+    const konfiguration = '    signingConfigs {\n';
+    const release = /(buildTypes \{[\s\S]*?release \{[\s\S]*?)signingConfig signingConfigs\.debug/;
+    if (!text.includes(konfiguration) || !release.test(text)) {
+      throw new Error('app/build.gradle: signingConfigs oder buildTypes.release nicht gefunden.');
+    }
+    text = text.replace(
+      konfiguration,
+      konfiguration +
+        [
+          '        release {',
+          "            if (findProperty('ZWK_STORE_FILE')) {",
+          "                storeFile file(findProperty('ZWK_STORE_FILE'))",
+          "                storePassword findProperty('ZWK_STORE_PASSWORD')",
+          "                keyAlias findProperty('ZWK_KEY_ALIAS')",
+          "                keyPassword findProperty('ZWK_KEY_PASSWORD')",
+          '            }',
+          '        }',
+          '',
+        ].join('\n'),
+    );
+    text = text.replace(
+      release,
+      "$1signingConfig findProperty('ZWK_STORE_FILE') ? signingConfigs.release : null",
+    );
+    c.modResults.contents = text;
+    return c;
+  });
+
+/** @type {ConfigPlugin} */
+const androidHost = (config) => mitSchluessel(mitKanal(mitKanalName(mitIcon(mitRechten(config)))));
 
 module.exports = androidHost;

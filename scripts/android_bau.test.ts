@@ -182,6 +182,17 @@ void describe('media notification', () => {
   });
 });
 
+void test('a release is signed with the key from the Gradle properties, never with the debug key', () => {
+  const bau = lesen('app', 'build.gradle');
+  const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n        \}/.exec(bau)?.[1] ?? '';
+  assert.match(release, /signingConfig findProperty\('ZWK_STORE_FILE'\) \? signingConfigs\.release : null/);
+  assert.doesNotMatch(release, /signingConfigs\.debug/);
+  assert.match(
+    bau,
+    /signingConfigs \{\s*release \{\s*if \(findProperty\('ZWK_STORE_FILE'\)\) \{\s*storeFile file\(findProperty\('ZWK_STORE_FILE'\)\)/,
+  );
+});
+
 void test("the app's own module is autolinked with its Kotlin class", () => {
   const ausgabe = execFileSync(
     process.execPath,
