@@ -22,7 +22,9 @@ const rechte = [
 ];
 
 const wiedergabeKanal = 'ch.zwktolva.musik.wiedergabe';
-const icon = 'ic_benachrichtigung';
+/** The notifications' small icon, named as Android resources are; drawn by scripts/bilder_zeichnen.ts. */
+const icon = 'drawable/ic_benachrichtigung';
+const iconDatei = `${icon.split('/')[1]}.xml`;
 /** The small icon expo-audio's playback service asks media3 for; ours takes its place. */
 const medienIcon = 'media3_icon_circular_play';
 const kanalAnfang = '// zwk-wiedergabe-kanal';
@@ -40,7 +42,7 @@ const mitRechten = (config) =>
     AndroidConfig.Manifest.addMetaDataItemToMainApplication(
       app,
       'expo.modules.notifications.default_notification_icon',
-      `@drawable/${icon}`,
+      `@${icon}`,
       'resource',
     );
     // Only local notifications: expo-notifications' receiver of push messages stays out.
@@ -62,10 +64,10 @@ const mitIcon = (config) =>
   withDangerousMod(config, [
     'android',
     (c) => {
-      const quelle = join(c.modRequest.projectRoot, 'assets', `${icon}.xml`);
+      const quelle = join(c.modRequest.projectRoot, 'assets', iconDatei);
       const ziel = join(c.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'drawable');
       mkdirSync(ziel, { recursive: true });
-      copyFileSync(quelle, join(ziel, `${icon}.xml`));
+      copyFileSync(quelle, join(ziel, iconDatei));
       // An app resource overrides the library's of the same name.
       copyFileSync(quelle, join(ziel, `${medienIcon}.xml`));
       return Promise.resolve(c);
