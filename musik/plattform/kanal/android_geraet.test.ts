@@ -36,6 +36,7 @@ function geraet(
     /** Resolves the permission question only when the test says so. */
     frageOffen?: Promise<void>;
     zeigenScheitert?: boolean;
+    kanalScheitert?: number;
   } = {},
 ): Geraet {
   const g: Geraet = {
@@ -46,17 +47,21 @@ function geraet(
     kanaele: [],
     gefragt: [],
   };
+  let erlaubnisJetzt = o.erlaubt ?? erlaubnis(true);
   const mitteilungen: Mitteilungen = {
     setNotificationHandler: () => undefined,
     setNotificationChannelAsync: (...argumente) => {
       g.kanaele.push(argumente);
-      return Promise.resolve(null);
+      return g.kanaele.length <= (o.kanalScheitert ?? 0)
+        ? Promise.reject(new Error('kein Kanal'))
+        : Promise.resolve(null);
     },
-    getPermissionsAsync: () => Promise.resolve(o.erlaubt ?? erlaubnis(true)),
+    getPermissionsAsync: () => Promise.resolve(erlaubnisJetzt),
     requestPermissionsAsync: async () => {
       g.gefragt.push(1);
       await o.frageOffen;
-      return o.nachFrage ?? erlaubnis(false, false);
+      erlaubnisJetzt = o.nachFrage ?? erlaubnis(false, false);
+      return erlaubnisJetzt;
     },
     scheduleNotificationAsync: (anfrage) => {
       g.schritte.push(`zeigen ${anfrage.content.title ?? ''}`);
@@ -198,6 +203,19 @@ describe('download notification', () => {
       'weg ch.zwktolva.musik.speichern',
       'zeigen Noch 1 Titel',
     ]);
+  });
+
+  test('a channel that could not be created is created with the next report, without asking again', async () => {
+    const g = geraet({ erlaubt: erlaubnis(false), nachFrage: erlaubnis(true), kanalScheitert: 1 });
+    await g.kanal.speichernStand('Noch 2 Titel', 0, 2);
+    await ruhe();
+    expect(g.gezeigt).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1000);
+    await g.kanal.speichernStand('Noch 1 Titel', 1, 2);
+    await ruhe();
+    expect(g.kanaele).toHaveLength(2);
+    expect(g.schritte.at(-1)).toBe('zeigen Noch 1 Titel');
+    expect(g.gefragt).toEqual([1]);
   });
 
   test('a report without its numbers is refused', async () => {

@@ -49,7 +49,6 @@ function standAus(argument: JsonObjekt | undefined): Stand {
  */
 class SpeichernMitteilung {
   private _erlaubnis: Promise<boolean> | undefined;
-  private _kanal: Promise<unknown> | undefined;
   /** Every step runs after the one before, so a late update never follows the removal. */
   private _kette: Promise<void> = Promise.resolve();
   private _runde = 0;
@@ -129,14 +128,13 @@ class SpeichernMitteilung {
       let stand = await m.getPermissionsAsync();
       if (!stand.granted && stand.canAskAgain) stand = await m.requestPermissionsAsync();
       if (!stand.granted) return false;
-      this._kanal ??= m.setNotificationChannelAsync(speichernKanalId, {
+      await m.setNotificationChannelAsync(speichernKanalId, {
         name: 'Musik speichern',
         importance: leise,
         showBadge: false,
         enableVibrate: false,
         sound: null,
       });
-      await this._kanal;
       return true;
     })().catch(() => {
       this._erlaubnis = undefined;
