@@ -16,6 +16,12 @@ class TestDatei implements UpdateDatei {
   get uri(): string {
     return `file://${this.pfad}`;
   }
+  get contentUri(): string {
+    return this.uri.replace(
+      `file://${ordner}`,
+      'content://ch.zwktolva.musik.FileSystemFileProvider/cached_expo_files',
+    );
+  }
   get exists(): boolean {
     return existsSync(this.pfad);
   }
@@ -67,13 +73,6 @@ function host(
         return Promise.resolve(o.laden === 'abgebrochen' ? null : datei);
       },
     }),
-    inhaltsAdresse: (uri) =>
-      Promise.resolve(
-        uri.replace(
-          `file://${ordner}`,
-          'content://ch.zwktolva.musik.FileSystemFileProvider/cached_expo_files',
-        ),
-      ),
     starten: (aktion, parameter) => {
       gestartet.push([aktion, parameter]);
       return Promise.resolve({ resultCode: 0 } as IntentLauncherResult);

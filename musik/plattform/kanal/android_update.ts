@@ -1,6 +1,5 @@
 import type * as Application from 'expo-application';
 import type { DownloadProgress, File, FileDigestAlgorithm } from 'expo-file-system';
-import type { getContentUriAsync } from 'expo-file-system/legacy';
 import type * as IntentLauncher from 'expo-intent-launcher';
 
 import type { Json, JsonObjekt } from '../../../core/src/api/json';
@@ -10,7 +9,7 @@ import { PlattformFehler } from './kanal';
 import type { HostMethoden } from './methoden_kanal';
 
 /** The parts of a downloaded file the update uses (expo-file-system's `File`). */
-export type UpdateDatei = Pick<File, 'uri' | 'exists' | 'delete'> & {
+export type UpdateDatei = Pick<File, 'uri' | 'contentUri' | 'exists' | 'delete'> & {
   digest(algorithmus: FileDigestAlgorithm): Promise<string>;
 };
 
@@ -25,7 +24,6 @@ export interface UpdateModule<D extends UpdateDatei> {
     ziel: D,
     optionen: { onProgress: (stand: DownloadProgress) => void },
   ) => { downloadAsync(): Promise<D | null> };
-  readonly inhaltsAdresse: typeof getContentUriAsync;
   readonly starten: typeof IntentLauncher.startActivityAsync;
   /** Absent when the build lacks the app's own module. */
   readonly installation: ZwkInstallierenModul | null;
@@ -122,7 +120,7 @@ export function updateMethoden<D extends UpdateDatei>(
       // The installer reads the file through the module's file provider; it replaces this app only
       // when the package is signed with the same key.
       await m.starten('android.intent.action.VIEW', {
-        data: await m.inhaltsAdresse(datei.uri),
+        data: datei.contentUri,
         type: paketArt,
         flags: leseRecht,
       });

@@ -24,6 +24,9 @@ jest.mock('expo-file-system', () => {
     constructor(ordner: { uri: string }, name: string) {
       this.uri = `${ordner.uri}${name}`;
     }
+    get contentUri() {
+      return this.uri.replace('file:///data/user/0/ch.zwktolva.musik', 'content://x');
+    }
     get exists() {
       return false;
     }
@@ -51,10 +54,6 @@ jest.mock('expo-file-system', () => {
     },
   };
 });
-jest.mock('expo-file-system/legacy', () => ({
-  getContentUriAsync: (uri: string) =>
-    Promise.resolve(uri.replace('file:///data/user/0/ch.zwktolva.musik', 'content://x')),
-}));
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: (aktion: string, parameter: unknown) => {
     mockNative.aufrufe.push(['starten', aktion, parameter]);

@@ -1,7 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import * as Application from 'expo-application';
 import { File, Paths } from 'expo-file-system';
-import { getContentUriAsync } from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 
@@ -28,7 +27,6 @@ export function hostKanaele(): HostKanaele {
         app: Application,
         ziel: () => new File(Paths.cache, 'update.apk'),
         herunterladen: (url, ziel, optionen) => File.createDownloadTask(url, ziel, optionen),
-        inhaltsAdresse: getContentUriAsync,
         starten: startActivityAsync,
         installation: zwkInstallieren,
       },
