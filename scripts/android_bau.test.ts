@@ -1,5 +1,6 @@
 // The Android project as `expo prebuild` generates it, read where no Android SDK runs: the manifest
-// with the rights the merged app will hold, the resources, the media channel, the app's own module.
+// with the rights the merged app will hold, the resources, the media channel, the app's own module,
+// and the Android bundle.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
@@ -191,6 +192,23 @@ void test('a release is signed with the key from the Gradle properties, never wi
     bau,
     /signingConfigs \{\s*release \{\s*if \(findProperty\('ZWK_STORE_FILE'\)\) \{\s*storeFile file\(findProperty\('ZWK_STORE_FILE'\)\)/,
   );
+});
+
+void test('Metro bundles the app for Android: every import of the Android variants resolves', () => {
+  execFileSync(
+    process.execPath,
+    [
+      join(wurzel, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '-p',
+      'android',
+      '--output-dir',
+      join(ordner, 'bundle'),
+    ],
+    { cwd: wurzel, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: 'pipe' },
+  );
+  const bundles = readdirSync(join(ordner, 'bundle', '_expo', 'static', 'js', 'android'));
+  assert.equal(bundles.filter((name) => name.endsWith('.hbc')).length, 1, bundles.join(', '));
 });
 
 void test("the app's own module is autolinked with its Kotlin class", () => {
