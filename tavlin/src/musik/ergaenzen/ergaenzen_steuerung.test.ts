@@ -174,7 +174,7 @@ describe('polling the job list', () => {
       liste('laedt'),
       async (a) => {
         await warten;
-        liste('fertig')(a, {} as Empfangen);
+        await liste('fertig')(a, {} as Empfangen);
       },
     ];
     s.starten();
@@ -259,7 +259,7 @@ describe('the search', () => {
     routen['GET /kiosk/ergaenzen/suche'] = [
       async (a) => {
         await alt;
-        treffer('Alt')(a, {} as Empfangen);
+        await treffer('Alt')(a, {} as Empfangen);
       },
       treffer('Neu'),
     ];
@@ -306,7 +306,8 @@ describe('the search', () => {
 });
 
 describe('a finished job as a playlist', () => {
-  const fertig = job('fertig', { dateien: ['Ergänzt/A/1.wav', 'Ergänzt/A/2.wav', 'Pop/B.wav'] });
+  const dateien = ['Ergänzt/A/1.wav', 'Ergänzt/A/2.wav', 'Pop/B.wav'];
+  const fertig = job('fertig', { dateien });
   beforeEach(async () => {
     routen['GET /kiosk/ergaenzen'] = json({ auftraege: [fertig] });
     await zeigen();
@@ -317,7 +318,7 @@ describe('a finished job as a playlist', () => {
     namen = ['Neu im Tavlin'];
     await s._alsPlaylist(ErgaenzenAuftrag.ausJson(fertig));
     const post = server.empfangen.find((e) => e.pfad === '/kiosk/playlists')!;
-    expect(JSON.parse(post.inhalt)).toEqual({ name: 'Neu im Tavlin', pfade: fertig.dateien });
+    expect(JSON.parse(post.inhalt)).toEqual({ name: 'Neu im Tavlin', pfade: dateien });
     expect(meldungen).toEqual(['„Neu im Tavlin“ angelegt']);
   });
 
