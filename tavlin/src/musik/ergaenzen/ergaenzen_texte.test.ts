@@ -1,5 +1,5 @@
-import { AuftragsStand, ErgaenzenAuftrag } from '../modelle';
-import { _link, _stand, alsPlaylistMoeglich, titelZeile } from './ergaenzen_texte';
+import { AuftragsStand, ErgaenzenAuftrag, YoutubeTreffer } from '../modelle';
+import { _link, _stand, alsPlaylistMoeglich, titelZeile, trefferZeile } from './ergaenzen_texte';
 
 const auftrag = (o: Partial<ErgaenzenAuftrag>) =>
   new ErgaenzenAuftrag(
@@ -73,4 +73,18 @@ test('a playlist is offered for finished jobs with two or more files only', () =
   expect(alsPlaylistMoeglich(auftrag({ stand: AuftragsStand.laedt, dateien: ['a.wav', 'b.wav'] }))).toBe(
     false,
   );
+});
+
+test.each([
+  ['channel and duration', { kanal: 'Mira Vogt', dauer: 214.6 }, 'Mira Vogt · 3:35'],
+  [
+    'official beats the channel',
+    { kanal: 'Mira Vogt - Topic', dauer: 214.6, offiziell: true },
+    'Offizielle Tonspur · 3:35',
+  ],
+  ['no duration', { kanal: 'Ländler TV', dauer: 'lang' }, 'Ländler TV'],
+  ['neither', { kanal: '  ' }, ''],
+  ['only the duration', { dauer: 3725.2 }, '1:02:05'],
+])('hit line: %s', (_fall, json, zeile) => {
+  expect(trefferZeile(YoutubeTreffer.ausJson({ url: 'https://youtu.be/x', ...json }))).toBe(zeile);
 });

@@ -1,9 +1,12 @@
 /** How the supplement tab reads its field and words a job. */
-import { AuftragsStand, type ErgaenzenAuftrag } from '../modelle';
+import { AuftragsStand, type ErgaenzenAuftrag, type YoutubeTreffer } from '../modelle';
+import { zeitText } from '../player/zeit_text';
 
 /** A text that starts like a web address counts as a link, in letters of either case. */
+const LINK = new RegExp('^https?://', 'i');
+
 export function _link(text: string): boolean {
-  return /^https?:\/\//i.test(text);
+  return LINK.test(text);
 }
 
 const zustand: Readonly<Record<AuftragsStand, (a: ErgaenzenAuftrag) => string>> = {
@@ -44,4 +47,11 @@ export function offen(auftraege: readonly ErgaenzenAuftrag[]): boolean {
 /** Playlists are offered for finished jobs with several files. */
 export function alsPlaylistMoeglich(auftrag: ErgaenzenAuftrag): boolean {
   return auftrag.stand === AuftragsStand.fertig && auftrag.dateien.length >= 2;
+}
+
+/** The second line of a hit: the official mark or the channel, then the duration. */
+export function trefferZeile(treffer: YoutubeTreffer): string {
+  const herkunft = treffer.offiziell ? 'Offizielle Tonspur' : treffer.kanal;
+  const dauer = treffer.dauer === null ? null : zeitText(treffer.dauer);
+  return [herkunft, dauer].filter((teil) => teil !== null).join(' · ');
 }
