@@ -66,6 +66,36 @@ function Knopf(props: { tipp: string; icon: string; beiDruck: () => void; aus?: 
   );
 }
 
+/**
+ * One row: something in front, a title of up to two lines, a second line, a button at the end. Not the
+ * toolkit's list item, which marks a row without a tap of its own as disabled, buttons and all.
+ */
+function Reihe(props: {
+  testID: string;
+  vorne: React.ReactNode;
+  titel: string;
+  zweite: string;
+  hinten: React.ReactNode;
+}) {
+  const farben = useTheme().colors;
+  return (
+    <View testID={props.testID} style={styles.reihe}>
+      <View style={styles.vorne}>{props.vorne}</View>
+      <View style={styles.texte}>
+        <Text variant="bodyLarge" numberOfLines={2} ellipsizeMode="tail">
+          {props.titel}
+        </Text>
+        {props.zweite === '' ? null : (
+          <Text variant="bodyMedium" style={{ color: farben.onSurfaceVariant }}>
+            {props.zweite}
+          </Text>
+        )}
+      </View>
+      {props.hinten}
+    </View>
+  );
+}
+
 function StandSymbol({ stand }: { stand: AuftragsStand }) {
   const farben = useTheme().colors;
   switch (stand) {
@@ -133,20 +163,13 @@ export function ErgaenzenSeite({ zugang }: { zugang: MusikZugang }) {
         return <Text style={styles.leer}>{item.text}</Text>;
       case 'treffer': {
         const t = item.treffer;
-        const zweite = trefferZeile(t);
         return (
-          <List.Item
+          <Reihe
             testID="treffer"
-            title={t.titel}
-            titleNumberOfLines={2}
-            titleEllipsizeMode="tail"
-            description={zweite === '' ? undefined : zweite}
-            left={() => (
-              <View style={styles.vorne}>
-                <Vorschau bild={t.bild} />
-              </View>
-            )}
-            right={() =>
+            vorne={<Vorschau bild={t.bild} />}
+            titel={t.titel}
+            zweite={trefferZeile(t)}
+            hinten={
               s.eingereicht(t.url) ? (
                 <View style={styles.haken} testID="eingereicht">
                   <Icon source="check" size={24} />
@@ -172,18 +195,12 @@ export function ErgaenzenSeite({ zugang }: { zugang: MusikZugang }) {
       case 'auftrag': {
         const a = item.auftrag;
         return (
-          <List.Item
+          <Reihe
             testID="auftrag"
-            title={titelZeile(a)}
-            titleNumberOfLines={2}
-            titleEllipsizeMode="tail"
-            description={_stand(a)}
-            left={() => (
-              <View style={styles.symbol}>
-                <StandSymbol stand={a.stand} />
-              </View>
-            )}
-            right={() =>
+            vorne={<StandSymbol stand={a.stand} />}
+            titel={titelZeile(a)}
+            zweite={_stand(a)}
+            hinten={
               alsPlaylistMoeglich(a) ? (
                 <Knopf
                   tipp="Als Playlist anlegen"
@@ -221,8 +238,16 @@ const styles = StyleSheet.create({
   balken: { marginTop: 12 },
   fehler: { marginTop: 12 },
   leer: { paddingHorizontal: 16, paddingVertical: 8 },
-  vorne: { justifyContent: 'center', marginLeft: 16 },
-  symbol: { justifyContent: 'center', marginLeft: 16, width: 24 },
+  reihe: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 8,
+  },
+  vorne: { minWidth: 24, marginRight: 16, alignItems: 'center' },
+  texte: { flex: 1 },
   haken: { justifyContent: 'center', paddingHorizontal: 12 },
   auftraegeKopf: {
     flexDirection: 'row',
