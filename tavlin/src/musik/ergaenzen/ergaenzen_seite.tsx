@@ -1,23 +1,14 @@
 /** The "Ergänzen" tab: search YouTube or paste a link, follow the server's jobs, make playlists of them. */
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Icon,
-  IconButton,
-  List,
-  ProgressBar,
-  Text,
-  TextInput,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Icon, List, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
 
 import {
   alsInnenabstand,
   meldung,
   mitSystemleiste,
   useAnsichtKontext,
+  TippKnopf,
 } from '../../../../anlass/src/bausteine';
 import { useBeobachtet } from '../../../../anlass/src/beobachten';
 import { AuftragsStand, type ErgaenzenAuftrag, type YoutubeTreffer } from '../modelle';
@@ -52,19 +43,6 @@ function zeilenBauen(s: ErgaenzenSteuerung): Zeile[] {
 
 const schluessel = (z: Zeile, i: number): string =>
   z.art === 'treffer' ? `t${z.nummer}` : z.art === 'auftrag' ? `a${z.nummer}` : `${z.art}${i}`;
-
-function Knopf(props: { tipp: string; icon: string; beiDruck: () => void; aus?: boolean }) {
-  return (
-    <Tooltip title={props.tipp}>
-      <IconButton
-        icon={props.icon}
-        accessibilityLabel={props.tipp}
-        disabled={props.aus}
-        onPress={props.beiDruck}
-      />
-    </Tooltip>
-  );
-}
 
 /**
  * One row: something in front, a title of up to two lines, a second line, a button at the end. Not the
@@ -145,7 +123,7 @@ export function ErgaenzenSeite({ zugang }: { zugang: MusikZugang }) {
           autoCorrect={false}
           left={<TextInput.Icon icon="magnify" />}
         />
-        <Knopf tipp="Los" icon="arrow-right" aus={s.laeuft} beiDruck={los} />
+        <TippKnopf tipp="Los" icon="arrow-right" aus={s.laeuft} beiDruck={los} />
       </View>
       <Text variant="bodySmall" style={styles.hinweis}>
         {HINWEIS}
@@ -175,7 +153,7 @@ export function ErgaenzenSeite({ zugang }: { zugang: MusikZugang }) {
                   <Icon source="check" size={24} />
                 </View>
               ) : (
-                <Knopf
+                <TippKnopf
                   tipp="In die Sammlung"
                   icon="plus-box-multiple"
                   beiDruck={() => void s._ergaenzen(t.url)}
@@ -189,7 +167,7 @@ export function ErgaenzenSeite({ zugang }: { zugang: MusikZugang }) {
         return (
           <View style={styles.auftraegeKopf}>
             <List.Subheader style={styles.auftraegeTitel}>Aufträge</List.Subheader>
-            <Knopf tipp="Neu laden" icon="refresh" beiDruck={() => void s._auftraegeLaden()} />
+            <TippKnopf tipp="Neu laden" icon="refresh" beiDruck={() => void s._auftraegeLaden()} />
           </View>
         );
       case 'auftrag': {
@@ -202,7 +180,7 @@ export function ErgaenzenSeite({ zugang }: { zugang: MusikZugang }) {
             zweite={_stand(a)}
             hinten={
               alsPlaylistMoeglich(a) ? (
-                <Knopf
+                <TippKnopf
                   tipp="Als Playlist anlegen"
                   icon="playlist-plus"
                   beiDruck={() => void s._alsPlaylist(a)}
