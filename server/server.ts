@@ -8,6 +8,7 @@ import Fastify, {
 import { resolve } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { beispielAnlegen, datenbankOeffnen, musikOrdner } from './datenbank.ts';
+import { ergaenzenBilder, ergaenzenRouten, ergaenzenTestRouten, Ergaenzungen } from './ergaenzen.ts';
 import { fehlerBehandeln } from './fehler.ts';
 import { hoerDateiRoute, hoerRouten } from './hoeren.ts';
 import { identitaetErstellen, type Identitaet } from './identitaet/identitaet.ts';
@@ -125,18 +126,22 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
     reply.code(Number(regel.art)).send({ error: text });
   });
 
+  const ergaenzungen = new Ergaenzungen(k);
   identitaet.einbinden(app);
   await app.register((kiosk, _optionen, fertig) => {
     kiosk.addHook('onRequest', anmeldungPruefen(identitaet));
     katalogRouten(kiosk, k);
     hoerRouten(kiosk, k);
     senderRouten(kiosk, k);
+    ergaenzenRouten(kiosk, ergaenzungen);
     fertig();
   });
   hoerDateiRoute(app, k);
   senderStroeme(app);
+  ergaenzenBilder(app);
   versionRoute(app, version);
   if (o.testmodus) testRouten(app, { stoerungen, identitaet, version });
+  if (o.testmodus) ergaenzenTestRouten(app, ergaenzungen);
   await webEinbinden(
     app,
     o.webOrdner === undefined
