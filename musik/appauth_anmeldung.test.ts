@@ -13,7 +13,10 @@ beforeAll(async () => {
   server = await testServerStarten((e, a) => {
     if (e.pfad === '/o/app/.well-known/openid-configuration') antworten(a, 200, entdeckung(server.adresse));
     else if (e.pfad === '/o/token/') antworten(a, tokenAntwort.status, tokenAntwort.inhalt);
-    else antworten(a, 404, {});
+    else if (e.pfad === '/o/umleitung/') {
+      a.setHeader('location', `${server.adresse}o/token/`);
+      antworten(a, 307);
+    } else antworten(a, 404, {});
   });
 });
 afterAll(() => server.beenden());
@@ -132,6 +135,15 @@ test.each([
 ])('%s', async (_, antwort, nachricht) => {
   tokenAntwort = antwort;
   await expect(fehlerText(mitBrowser(code).anmeldung.anmelden())).resolves.toBe(nachricht);
+});
+
+test('a token endpoint that redirects: the code is not sent on', async () => {
+  entdeckung = (adresse) => ({
+    authorization_endpoint: `${adresse}o/authorize/`,
+    token_endpoint: `${adresse}o/umleitung/`,
+  });
+  await expect(fehlerText(mitBrowser(code).anmeldung.anmelden())).resolves.toBe('token_307');
+  expect(server.empfangen.map((e) => e.pfad)).not.toContain('/o/token/');
 });
 
 test.each([

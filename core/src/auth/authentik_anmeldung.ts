@@ -40,7 +40,8 @@ async function jsonHolen(
   const kopfzeilen: Record<string, string> = { Accept: 'application/json' };
   if (inhalt !== undefined) kopfzeilen['Content-Type'] = 'application/x-www-form-urlencoded';
   try {
-    const antwort = await http.senden({ methode, url, kopfzeilen, inhalt });
+    // Only the configured provider answers: a redirect is an answer, so the code never goes elsewhere.
+    const antwort = await http.senden({ methode, url, kopfzeilen, inhalt, umleitungen: 'manuell' });
     return { status: antwort.status, wert: jsonAusBytes(await antwort.bytes()) };
   } catch (e) {
     if (e instanceof HttpFehler) throw new AuthentikFehler('Der Anmeldedienst ist nicht erreichbar.');
