@@ -13,7 +13,7 @@ import { hoerDateiRoute, hoerRouten } from './hoeren.ts';
 import { identitaetErstellen, type Identitaet } from './identitaet/identitaet.ts';
 import { katalogRouten } from './katalog.ts';
 import type { Adressen, Kontext } from './kontext.ts';
-import { lauschen, zertifikatHolen } from './lauscher.ts';
+import { lauschen, zertifikatHolen, type Fristen } from './lauscher.ts';
 import { senderRouten, senderStroeme } from './sender.ts';
 import { Stoerungen } from './stoerungen.ts';
 import { testRouten } from './testschalter.ts';
@@ -45,6 +45,8 @@ export interface ServerOptionen {
   protokoll?: boolean;
   /** Where the log goes; default standard output. */
   protokollZiel?: { write(zeile: string): void };
+  /** Time limits of a connection's head and body; tests shorten them. */
+  fristen?: Fristen;
 }
 
 export interface DemoServer {
@@ -147,13 +149,16 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
   );
 
   await app.ready();
-  const lauscher = await lauschen(app.server, { host, port: o.port ?? 8080, zertifikat }).catch(
-    async (e: unknown) => {
-      await app.close();
-      db.close();
-      throw e;
-    },
-  );
+  const lauscher = await lauschen(app.server, {
+    host,
+    port: o.port ?? 8080,
+    zertifikat,
+    ...(o.fristen ? { fristen: o.fristen } : {}),
+  }).catch(async (e: unknown) => {
+    await app.close();
+    db.close();
+    throw e;
+  });
   const name = urlHost(host);
   adressen = {
     http: new URL(`http://${name}:${lauscher.port}/`),
