@@ -68,6 +68,11 @@ export async function pruefstandStarten(
 export class Keksdose {
   readonly #kekse = new Map<string, string>();
 
+  /** The values of all cookies held now. */
+  get werte(): string[] {
+    return [...this.#kekse.values()];
+  }
+
   async holen(url: string | URL, init: RequestInit = {}): Promise<Response> {
     const kopf = new Headers(init.headers);
     if (this.#kekse.size > 0) {
