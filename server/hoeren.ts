@@ -15,6 +15,7 @@ import {
   textListe,
   ungueltig,
 } from './eingaben.ts';
+import { FEHLERBERICHTE_HOECHSTENS, schreibGrenze } from './grenzen.ts';
 import type { Kontext } from './kontext.ts';
 import { dateiImOrdner, pfadPruefen } from './pfade.ts';
 import type { StoerRegel } from './stoerregeln.ts';
@@ -88,7 +89,7 @@ function fehlerAntwort(reply: FastifyReply, status: number, text: string): void 
 export function hoerRouten(app: FastifyInstance, k: Kontext): void {
   const { db } = k;
 
-  app.post('/kiosk/hoeren/freigabe', (request) => {
+  app.post('/kiosk/hoeren/freigabe', { config: schreibGrenze }, (request) => {
     const konto = kontoVon(request);
     const token = randomBytes(32).toString('base64url');
     const bis = Date.now() + k.hoerDauerSek * 1000;
@@ -101,7 +102,7 @@ export function hoerRouten(app: FastifyInstance, k: Kontext): void {
     return { token, gueltig_bis: new Date(bis).toISOString() };
   });
 
-  app.post('/kiosk/hoeren/fehler', (request, reply) => {
+  app.post('/kiosk/hoeren/fehler', { config: schreibGrenze }, (request, reply) => {
     const o = objekt(request.body);
     const pfad = freierText(o, 'pfad', 1024);
     db.prepare(
@@ -115,6 +116,9 @@ export function hoerRouten(app: FastifyInstance, k: Kontext): void {
       freierText(o, 'meldung'),
       freieZahl(o, 'versuch'),
       freieZahl(o, 'position'),
+    );
+    db.prepare('DELETE FROM hoer_fehler WHERE id <= (SELECT MAX(id) FROM hoer_fehler) - ?').run(
+      FEHLERBERICHTE_HOECHSTENS,
     );
     reply.code(204).send();
   });

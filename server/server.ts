@@ -11,6 +11,7 @@ import { beispielAnlegen, datenbankOeffnen, musikOrdner } from './datenbank.ts';
 import { fehlerBehandeln } from './fehler.ts';
 import { hoerDateiRoute, hoerRouten } from './hoeren.ts';
 import { identitaetErstellen, type Identitaet } from './identitaet/identitaet.ts';
+import { mitgliedGrenzen } from './grenzen.ts';
 import { katalogRouten } from './katalog.ts';
 import type { Adressen, Kontext } from './kontext.ts';
 import { lauschen, zertifikatHolen, type Fristen } from './lauscher.ts';
@@ -128,12 +129,12 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
   });
 
   identitaet.einbinden(app);
-  await app.register((kiosk, _optionen, fertig) => {
+  await app.register(async (kiosk) => {
     kiosk.addHook('onRequest', anmeldungPruefen(identitaet));
+    await mitgliedGrenzen(kiosk);
     katalogRouten(kiosk, k);
     hoerRouten(kiosk, k);
     senderRouten(kiosk, k);
-    fertig();
   });
   hoerDateiRoute(app, k);
   senderStroeme(app);
