@@ -79,11 +79,13 @@ export class SitzungsVerwaltung extends Beobachtbar implements TokenVerwaltung {
   }
 
   get _offen(): ApiClient {
+    // The QR renewal carries its token in the body: a redirect must not take it elsewhere.
     this._offenerClient ??= new ApiClient(
-      ohneUmleitungen(this.client),
+      this.client,
       undefined,
       this.apiBasis,
       this._einstellungen.zeitlimit,
+      'manuell',
     );
     return this._offenerClient;
   }
@@ -264,11 +266,6 @@ export class SitzungsVerwaltung extends Beobachtbar implements TokenVerwaltung {
  */
 function abgelehnt(status: number | undefined): boolean {
   return status === 400 || status === 401;
-}
-
-/** The client for renewals: a redirect comes back as the answer, never followed. */
-function ohneUmleitungen(client: Http): Http {
-  return { senden: (anfrage) => client.senden({ ...anfrage, umleitungen: 'manuell' }) };
 }
 
 interface TokenPaar {
