@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  angaben,
+  anmelden,
   APP_REDIRECT,
-  browserAnmeldung,
+  autorisierung,
   formular,
   Keksdose,
-  pkce,
   pruefstandStarten,
   type Pruefstand,
 } from './pruefstand.ts';
@@ -27,15 +28,7 @@ void describe('Abmeldung beim Anbieter', () => {
 
   /** Where an authorization request in this browser ends up: the login form, or straight back to the app. */
   async function autorisieren(dose: Keksdose): Promise<'formular' | 'zurueck'> {
-    const anfrage = new URL('application/o/authorize', stand.basis);
-    anfrage.search = new URLSearchParams({
-      client_id: 'zwk-members-app',
-      redirect_uri: APP_REDIRECT,
-      response_type: 'code',
-      scope: 'openid',
-      code_challenge: pkce().challenge,
-      code_challenge_method: 'S256',
-    }).toString();
+    const anfrage = autorisierung(stand);
     let antwort = await dose.holen(anfrage);
     for (let schritt = 0; schritt < 10; schritt++) {
       const ort = antwort.headers.get('location');
@@ -67,18 +60,19 @@ void describe('Abmeldung beim Anbieter', () => {
     return dose.holen(new URL(aktion, url), formular({ xsrf, logout: 'yes' }));
   }
 
+  /** A browser signed in as "tavlin". */
+  async function angemeldet(): Promise<Keksdose> {
+    const dose = new Keksdose();
+    await anmelden(stand, { benutzer: 'tavlin', dose });
+    return dose;
+  }
+
   void test('Discovery nennt den Abmelde-Endpunkt unter dem Issuer', () => {
     assert.equal(abmeldung.href, `${stand.issuer}end-session`);
   });
 
   void test('nach der Abmeldung fragt der Anbieter wieder nach dem Passwort; ein anderes Konto meldet sich an', async () => {
-    const dose = new Keksdose();
-    await browserAnmeldung(stand, {
-      benutzer: 'tavlin',
-      passwort: 'tavlin',
-      challenge: pkce().challenge,
-      dose,
-    });
+    const dose = await angemeldet();
     assert.equal(await autorisieren(dose), 'zurueck', 'vorher bleibt der Browser angemeldet');
 
     const webApp = `http://127.0.0.1:${stand.basis.port}/`;
@@ -87,38 +81,12 @@ void describe('Abmeldung beim Anbieter', () => {
     assert.equal(ende.headers.get('location'), webApp);
     assert.equal(await autorisieren(dose), 'formular');
 
-    const p = pkce();
-    const { code } = await browserAnmeldung(stand, {
-      benutzer: 'mitglied',
-      passwort: 'mitglied',
-      challenge: p.challenge,
-      dose,
-    });
-    const tokens = await fetch(
-      new URL('application/o/token/', stand.basis),
-      formular({
-        client_id: 'zwk-members-app',
-        grant_type: 'authorization_code',
-        code,
-        redirect_uri: APP_REDIRECT,
-        code_verifier: p.verifier,
-      }),
-    );
-    const { id_token } = (await tokens.json()) as { id_token: string };
-    const angaben = JSON.parse(Buffer.from(id_token.split('.')[1] ?? '', 'base64url').toString()) as {
-      sub: string;
-    };
-    assert.equal(angaben.sub, 'mitglied');
+    const { json } = await anmelden(stand, { benutzer: 'mitglied', dose });
+    assert.equal(angaben(json.id_token).sub, 'mitglied');
   });
 
   void test('die App kehrt nach der Abmeldung in sich selbst zurück; fremde Ziele werden abgewiesen', async () => {
-    const dose = new Keksdose();
-    await browserAnmeldung(stand, {
-      benutzer: 'tavlin',
-      passwort: 'tavlin',
-      challenge: pkce().challenge,
-      dose,
-    });
+    const dose = await angemeldet();
     const ende = await abmelden(dose, APP_REDIRECT);
     assert.equal(ende.headers.get('location'), APP_REDIRECT);
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { adressRegeln, Anmeldebremse, kontoRegeln } from './anmeldebremse.ts';
-import { formular, Keksdose, pkce, pruefstandStarten, type Pruefstand } from './pruefstand.ts';
+import { autorisierung, formular, Keksdose, pruefstandStarten, type Pruefstand } from './pruefstand.ts';
 
 void describe('Anmeldebremse', () => {
   const regeln = { frei: 3, grundMs: 1000, hoechstMs: 5000, vergessenMs: 60_000 };
@@ -48,15 +48,7 @@ void describe('Anmeldeformular', () => {
   /** The login page of a fresh authorization request, as a browser reaches it. */
   async function formularOeffnen(): Promise<(benutzer: string, passwort: string) => Promise<Response>> {
     const dose = new Keksdose();
-    const anfrage = new URL('application/o/authorize', stand.basis);
-    anfrage.search = new URLSearchParams({
-      client_id: 'zwk-members-app',
-      redirect_uri: 'ch.zwktolva.musik:/oauth2redirect',
-      response_type: 'code',
-      scope: 'openid',
-      code_challenge: pkce().challenge,
-      code_challenge_method: 'S256',
-    }).toString();
+    const anfrage = autorisierung(stand);
     const weiter = await dose.holen(anfrage);
     const seite = new URL(weiter.headers.get('location') ?? '', anfrage);
     await (await dose.holen(seite)).text();
