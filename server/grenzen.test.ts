@@ -54,6 +54,17 @@ void describe('Grenzen je Mitglied', () => {
     assert.equal(stati[ANFRAGEN_JE_MINUTE], 429);
   });
 
+  void it('ausgeschaltet gilt keine Grenze', async () => {
+    const ohne = await testServerStarten({ mitgliedGrenzen: false });
+    const stati = new Set<number>();
+    for (let i = 0; i <= SCHREIBEN_JE_MINUTE; i++) {
+      const r = await ohne.anfrage('POST', 'kiosk/hoeren/freigabe');
+      await r.arrayBuffer();
+      stati.add(r.status);
+    }
+    assert.deepEqual(stati, new Set([200]));
+  });
+
   void it('ohne Anmeldung 401, nicht 429', async () => {
     const r = await fetch(t.url('kiosk/sender'));
     assert.equal(r.status, 401);

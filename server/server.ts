@@ -46,6 +46,11 @@ export interface ServerOptionen {
   protokoll?: boolean;
   /** Where the log goes; default standard output. */
   protokollZiel?: { write(zeile: string): void };
+  /**
+   * Per-member request limits (grenzen.ts); default on. Off only for stress tests whose client
+   * hammers the server on purpose.
+   */
+  mitgliedGrenzen?: boolean;
   /** Time limits of a connection's head and body; tests shorten them. */
   fristen?: Fristen;
 }
@@ -131,7 +136,7 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
   identitaet.einbinden(app);
   await app.register(async (kiosk) => {
     kiosk.addHook('onRequest', anmeldungPruefen(identitaet));
-    await mitgliedGrenzen(kiosk);
+    if (o.mitgliedGrenzen !== false) await mitgliedGrenzen(kiosk);
     katalogRouten(kiosk, k);
     hoerRouten(kiosk, k);
     senderRouten(kiosk, k);
