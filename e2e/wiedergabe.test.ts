@@ -220,9 +220,17 @@ void it(
 void it('signing out stops the player and releases it', async () => {
   await playlistSpielen(playlist.id).click();
   await knopf('Pause').waitFor({ timeout: 20_000 });
+  // Sign-out ends with the provider's end-session page, which would load the app afresh; answered
+  // with 204 the page stays, so what is checked is the stopped player, not a new page.
+  let abgemeldet = false;
+  await seite.route('**/end-session?*', (r) => {
+    abgemeldet = true;
+    return r.fulfill({ status: 204 });
+  });
   await seite.getByTestId('abmelden').click();
   await seite.getByRole('button', { name: 'Abmelden', exact: true }).last().click();
   await seite.getByTestId('anmelden').waitFor({ timeout: 20_000 });
   await bis(async () => (await mediensitzung()).zustand === 'none', 'die Wiedergabe ist beendet');
   assert.equal((await mediensitzung()).titel, undefined);
+  await bis(() => Promise.resolve(abgemeldet), 'beim Anbieter abgemeldet');
 });
