@@ -8,3 +8,4 @@ export { useNochGezeigt } from './noch_gezeigt';
 export { bildschirmOeffnen, Stapel, type StapelSteuerung } from './stapel';
 export { alsInnenabstand, mitSystemleiste, type Abstand } from './system_leiste';
 export { Titelleiste } from './titelleiste';
+export { Schieberegler, type SchiebereglerProps } from './schieberegler';
