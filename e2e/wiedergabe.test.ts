@@ -261,6 +261,14 @@ void it('a station plays over https in the browser; one that has only http is re
   // The station that played goes on.
   await mini().getByText(raetia.name, { exact: true }).waitFor();
   await knopf('Pause').waitFor();
+  // The message leaves the mini player's buttons free.
+  const nachricht = (await seite.getByTestId('meldung').boundingBox())!;
+  const leiste = (await mini().boundingBox())!;
+  assert.ok(
+    nachricht.y + nachricht.height <= leiste.y + 1,
+    `Meldung ${JSON.stringify(nachricht)}, Leiste ${JSON.stringify(leiste)}`,
+  );
+  await u.bild(seite, 'meldung_ueber_mini_player');
 
   await mini().click();
   await seite.getByText('Radio', { exact: true }).waitFor();

@@ -5,6 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 /** Shows one transient message at a time. */
 export interface MeldungSteuerung {
   zeigen(text: string): void;
+  /**
+   * A bar of `hoehe` (bottom inset included) now covers the bottom of the screen in front: messages
+   * appear above it until the returned function is called.
+   */
+  untenBelegt(hoehe: number): () => void;
 }
 
 /** Builds the inside of a dialog or a screen; `schliessen` closes it with its answer. */

@@ -9,6 +9,7 @@ import {
   fehlerText,
   LadeAnsicht,
   meldung,
+  UntenLeiste,
   useAnsichtKontext,
   useNochGezeigt,
 } from '../../../anlass/src/bausteine';
@@ -63,7 +64,9 @@ export function DemoPlaylisten({ zugang, player }: { zugang: MusikZugang; player
           )}
         />
       </View>
-      <MiniPlayer player={player} />
+      <UntenLeiste>
+        <MiniPlayer player={player} />
+      </UntenLeiste>
     </View>
   );
 }
