@@ -172,6 +172,17 @@ describe('PlayerScreen', () => {
 });
 
 describe('Fortschritt', () => {
+  /** The seek bar of a title of `dauer` ms, played up to `position`. */
+  async function anZeigen(dauer: number, position: number) {
+    const { player, wiedergabe } = aufbauen();
+    await zeigen(() => <Fortschritt player={player} />);
+    await erledigen(() => {
+      wiedergabe.dauer.senden(dauer);
+      wiedergabe.position.senden(position);
+    });
+    return wiedergabe;
+  }
+
   it('is disabled at 0 and reads 0:00 on both sides while the duration is unknown', async () => {
     const { player } = aufbauen();
     await zeigen(() => <Fortschritt player={player} />);
@@ -180,12 +191,7 @@ describe('Fortschritt', () => {
   });
 
   it('follows the finger while dragging and seeks only on release', async () => {
-    const { player, wiedergabe } = aufbauen();
-    await zeigen(() => <Fortschritt player={player} />);
-    await erledigen(() => {
-      wiedergabe.dauer.senden(200_000);
-      wiedergabe.position.senden(65_000);
-    });
+    const wiedergabe = await anZeigen(200_000, 65_000);
     expect(screen.getByText('1:05')).toBeTruthy();
     expect(screen.getByText('3:20')).toBeTruthy();
     const regler = screen.getByTestId('fortschritt');
@@ -204,12 +210,7 @@ describe('Fortschritt', () => {
   });
 
   it('a value change that no drag started (the position moving on) seeks nothing', async () => {
-    const { player, wiedergabe } = aufbauen();
-    await zeigen(() => <Fortschritt player={player} />);
-    await erledigen(() => {
-      wiedergabe.dauer.senden(200_000);
-      wiedergabe.position.senden(65_000);
-    });
+    const wiedergabe = await anZeigen(200_000, 65_000);
     await fireEvent(screen.getByTestId('fortschritt'), 'RNCSliderValueChange', {
       nativeEvent: { value: 10_000 },
     });
@@ -218,12 +219,7 @@ describe('Fortschritt', () => {
   });
 
   it('the screen reader hears the position and moves it by 5 seconds a gesture, within the title', async () => {
-    const { player, wiedergabe } = aufbauen();
-    await zeigen(() => <Fortschritt player={player} />);
-    await erledigen(() => {
-      wiedergabe.dauer.senden(200_000);
-      wiedergabe.position.senden(197_000);
-    });
+    const wiedergabe = await anZeigen(200_000, 197_000);
     const regler = screen.getByTestId('fortschritt');
     expect(regler).toHaveAccessibilityValue({ min: 0, max: 200_000, now: 197_000, text: '3:17 von 3:20' });
     expect(regler.props.accessibilityLabel).toBe('Position');
