@@ -59,6 +59,13 @@ void it('shows the sign-in screen with its texts', async () => {
   const feld = await logo.boundingBox();
   assert.deepEqual([feld?.width, feld?.height], [160, 160]);
   assert.equal(await hintergrund(seite, 'anmelde-seite'), 'rgb(127, 29, 29)');
+  // The icon font is cut down to the app's icons at build time; the browser must still take it.
+  await seite.waitForFunction(() => [...document.fonts].some((f) => f.family.includes('material')));
+  const schriften = await seite.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.family.includes('material')).map((f) => f.status);
+  });
+  assert.deepEqual(schriften, ['loaded']);
   await u.bild(seite, 'anmeldung');
 });
 

@@ -9,3 +9,4 @@ export { bildschirmOeffnen, Stapel, type StapelSteuerung } from './stapel';
 export { alsInnenabstand, mitSystemleiste, type Abstand } from './system_leiste';
 export { TippKnopf } from './tipp_knopf';
 export { Titelleiste } from './titelleiste';
+export { Schieberegler, type SchiebereglerProps } from './schieberegler';
