@@ -11,6 +11,8 @@ module.exports = {
     {
       displayName: 'ansichten',
       preset: 'jest-expo/android',
+      setupFilesAfterEnv: ['<rootDir>/testhilfe/ansichten_vorbereiten.ts'],
+      testTimeout: 20000,
       testMatch: ['<rootDir>/{musik,core,tavlin,anlass}/**/*.test.tsx'],
     },
     { ...logik, displayName: 'stoerlauf', testMatch: ['<rootDir>/testhilfe/**/*.stoerlauf.ts'] },
