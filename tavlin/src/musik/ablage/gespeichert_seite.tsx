@@ -1,14 +1,17 @@
 /** The tab "Gespeichert": what is stored on the phone, the download progress, the switches, play and remove. */
+import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Divider,
+  Icon,
   IconButton,
   List,
   ProgressBar,
   Switch,
   Text,
   Tooltip,
+  useTheme,
 } from 'react-native-paper';
 
 import {
@@ -46,6 +49,30 @@ function Knopf(props: { tipp: string; icon: string; testID?: string; aus?: boole
   );
 }
 
+/**
+ * A row that does nothing on a tap. Not a list item without an action: that one marks itself
+ * disabled, and with it the buttons inside.
+ */
+function StilleZeile(props: { testID: string; icon?: string; titel: string; text: string; ende: ReactNode }) {
+  const farben = useTheme().colors;
+  return (
+    <View style={styles.stilleZeile} testID={props.testID}>
+      {props.icon === undefined ? null : (
+        <View style={styles.stillesIcon}>
+          <Icon source={props.icon} size={24} color={farben.onSurfaceVariant} />
+        </View>
+      )}
+      <View style={styles.stillerText}>
+        <Text variant="bodyLarge">{props.titel}</Text>
+        <Text variant="bodyMedium" style={{ color: farben.onSurfaceVariant }}>
+          {props.text}
+        </Text>
+      </View>
+      {props.ende}
+    </View>
+  );
+}
+
 function Kopf({ ablage }: { ablage: MusikAblage }) {
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
@@ -65,12 +92,11 @@ function Kopf({ ablage }: { ablage: MusikAblage }) {
   };
   return (
     <>
-      <List.Item
+      <StilleZeile
         testID="ablage-kopf"
-        title={kopfTitel(ablage)}
-        description={kopfUntertitel(ablage)}
-        descriptionNumberOfLines={3}
-        right={() =>
+        titel={kopfTitel(ablage)}
+        text={kopfUntertitel(ablage)}
+        ende={
           ablage.laedt ? (
             <View style={styles.rechts}>
               <ActivityIndicator size={24} testID="ablage-laedt" />
@@ -102,12 +128,12 @@ function Kopf({ ablage }: { ablage: MusikAblage }) {
         onPress={() => void mobilfunkSetzen(!ablage.mobilfunk)}
       />
       {ablage.alleGespeichert ? null : (
-        <List.Item
+        <StilleZeile
           testID="alles-speichern"
-          title="Alles speichern"
-          description="Die ganze Sammlung, für unterwegs ohne Netz"
-          left={(p) => <List.Icon {...p} icon="music-box-multiple" />}
-          right={() => alleSpeichernKnopf(ablage)}
+          icon="music-box-multiple"
+          titel="Alles speichern"
+          text="Die ganze Sammlung, für unterwegs ohne Netz"
+          ende={alleSpeichernKnopf(ablage)}
         />
       )}
       <Divider />
@@ -171,6 +197,15 @@ export function GespeichertSeite({ player, ablage }: { player: MusikPlayer; abla
 }
 
 const styles = StyleSheet.create({
+  stilleZeile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  stillesIcon: { marginRight: 16 },
+  stillerText: { flex: 1, paddingRight: 8 },
   rechts: { justifyContent: 'center', paddingHorizontal: 8 },
   knoepfe: { flexDirection: 'row', alignItems: 'center' },
   leer: { padding: 24, textAlign: 'center' },

@@ -217,7 +217,9 @@ export function SpeichernKnopf(props: SpeichernKnopfProps) {
         testID={`gespeichert-${id}`}
         accessibilityRole="button"
         accessibilityLabel={tipp}
-        accessibilityValue={{ min: 0, max: zustand.n, now: zustand.v }}
+        aria-valuemin={0}
+        aria-valuemax={zustand.n}
+        aria-valuenow={zustand.v}
         style={styles.feld}
         onPress={entfernen}
       >
