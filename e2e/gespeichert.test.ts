@@ -3,45 +3,12 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { anmelden, api, demoPlaylists, demoToken, type Playlist } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
-
-interface Titel {
-  pfad: string;
-  titel: string | null;
-  vorhanden: boolean;
-}
-interface Playlist {
-  id: string;
-  name: string;
-  titel: Titel[];
-}
 
 let u: Umgebung;
 let seite: Page;
 let playlist: Playlist;
-
-async function api<T>(methode: string, pfad: string, daten?: unknown, token?: string): Promise<T> {
-  const antwort = await fetch(new URL(pfad, u.adresse), {
-    method: methode,
-    headers: {
-      ...(daten === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    body: daten === undefined ? undefined : JSON.stringify(daten),
-  });
-  const text = await antwort.text();
-  assert.ok(antwort.ok, `${methode} ${pfad}: ${antwort.status} ${text}`);
-  return (text === '' ? null : JSON.parse(text)) as T;
-}
-
-async function anmelden(p: Page): Promise<void> {
-  await p.goto(u.adresse);
-  const [fenster] = await Promise.all([p.waitForEvent('popup'), p.getByTestId('anmelden').click()]);
-  await fenster.locator('input[name="benutzer"]').fill('mitglied');
-  await fenster.locator('input[name="passwort"]').fill('mitglied');
-  await fenster.getByRole('button', { name: 'Anmelden' }).click();
-  await p.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
-}
 
 const listen: Record<string, string> = { Playlists: 'playlists', Gespeichert: 'gespeichert-liste' };
 
@@ -65,15 +32,11 @@ const titelText = (k: number) => (k === 1 ? '1 Titel' : `${k} Titel`);
 
 before(async () => {
   u = await umgebungStarten();
-  const token = (await api<{ token: string }>('POST', 'test/token', { benutzer: 'mitglied' })).token;
-  const playlists = await api<{ id: string; anzahl: number }[]>('GET', 'kiosk/playlists', undefined, token);
-  const groesste = [...playlists].sort((a, b) => b.anzahl - a.anzahl)[0];
-  const gelesen = await api<Playlist>('GET', `kiosk/playlists/${groesste.id}`, undefined, token);
-  // Only the titles still present are saved.
-  playlist = { ...gelesen, titel: gelesen.titel.filter((t) => t.vorhanden) };
+  // The longest playlist; only its present titles are saved.
+  [playlist] = await demoPlaylists(u.adresse, await demoToken(u.adresse));
   assert.ok(playlist.titel.length >= 3, 'Die Demo-Playlist braucht mindestens drei vorhandene Titel.');
   seite = await u.neueSeite();
-  await anmelden(seite);
+  await anmelden(seite, u.adresse);
 });
 
 after(async () => {
@@ -82,7 +45,7 @@ after(async () => {
 
 void it('saves a playlist: the question, the ring at its share, the pin once all are there', async () => {
   // The second title breaks off once, so the round stops part way and the ring can be seen.
-  await api('POST', 'test/schalter', {
+  await api(u.adresse, 'POST', 'test/schalter', {
     regeln: [{ ziel: 'hoeren', art: 'abbrechen', pfad: playlist.titel[1].pfad, nachBytes: 1000, anzahl: 1 }],
   });
   await seite.getByTestId(`speichern-${id()}`).click();
@@ -178,7 +141,7 @@ void it('too little room and no Wi-Fi: "Zu wenig Platz", then "Kein WLAN"', asyn
     Object.defineProperty(navigator, 'connection', { value: { type: 'cellular' }, configurable: true });
     navigator.storage.estimate = () => Promise.resolve({ quota: w.freiFuerTest, usage: 0 });
   });
-  await anmelden(p);
+  await anmelden(p, u.adresse);
   await p.getByTestId(`speichern-${id()}`).click();
   await dialog(p).getByText('Zu wenig Platz', { exact: true }).waitFor();
   assert.match(
