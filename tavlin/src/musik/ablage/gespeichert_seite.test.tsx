@@ -132,17 +132,37 @@ test('rows in the store order with their kind; play shuffles only "alle"', async
 
 test('sync: a renamed playlist shows its new name; a failed sync shows the message and keeps the rows', async () => {
   u.katalog.playlists.set('1', { name: 'Abend', pfade: ['Abend/Mond.mp3'] });
-  const ablage = u.neueAblage();
+  // The playlist request of a sync waits until the test lets it go.
+  let loslassen: (() => void) | undefined;
+  const m = u.katalog.musik;
+  const ablage = u.neueAblage({
+    alleTitel: () => m.alleTitel(),
+    playlist: async (id) => {
+      await new Promise<void>((weiter) => {
+        loslassen = weiter;
+      });
+      return m.playlist(id);
+    },
+    hoerAdressen: (pfade) => m.hoerAdressen(pfade),
+    platzbedarf: (pfade) => m.platzbedarf(pfade),
+  });
   await ablage.laden();
   await seite(ablage).zeigen();
   await gespeichert(ablage, '1', 'Abend', ['Abend/Mond.mp3']);
   u.katalog.playlists.set('1', { name: 'Spätabend', pfade: ['Abend/Mond.mp3'] });
   await fireEvent.press(screen.getByTestId('ablage-aktualisieren'));
+  // No second sync while the first one asks the server.
+  expect(screen.getByTestId('ablage-aktualisieren')).toBeDisabled();
+  await waitFor(() => expect(loslassen).toBeDefined());
+  await act(() => loslassen?.());
   await waitFor(() => expect(within(zeile('playlist:1')).getByText('Spätabend')).toBeTruthy());
+  loslassen = undefined;
 
   u.katalog.apiStoerung = () => 500;
   await act(() => loopEnde(ablage));
   await fireEvent.press(screen.getByTestId('ablage-aktualisieren'));
+  await waitFor(() => expect(loslassen).toBeDefined());
+  await act(() => loslassen?.());
   expect(await screen.findByTestId('meldung')).toHaveTextContent('Gestört');
   expect(within(zeile('playlist:1')).getByText('Spätabend')).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 /** The tab "Gespeichert": what is stored on the phone, the download progress, the switches, play and remove. */
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -76,11 +76,16 @@ function StilleZeile(props: { testID: string; icon?: string; titel: string; text
 function Kopf({ ablage }: { ablage: MusikAblage }) {
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
+  // One sync at a time from this button.
+  const [_gleichtAb, setGleichtAb] = useState(false);
   const abgleichen = async () => {
+    setGleichtAb(true);
     try {
       await ablage.aktualisieren();
     } catch (fehler) {
       if (nochGezeigt()) meldung(kontext, fehlerText(fehler));
+    } finally {
+      if (nochGezeigt()) setGleichtAb(false);
     }
   };
   const mobilfunkSetzen = async (wert: boolean) => {
@@ -106,7 +111,7 @@ function Kopf({ ablage }: { ablage: MusikAblage }) {
               testID="ablage-aktualisieren"
               tipp="Mit dem Server abgleichen"
               icon="sync"
-              aus={ablage.sammlungen.length === 0}
+              aus={_gleichtAb || ablage.sammlungen.length === 0}
               beiDruck={() => void abgleichen()}
             />
           )
