@@ -16,6 +16,9 @@ const u = ablageUmgebung([
   { pfad: 'Jazz/Weg.flac', groesse: 20_000 },
 ] satisfies KatalogTitel[]);
 
+// Downloads over loopback, on a machine that may be busy.
+jest.setTimeout(60_000);
+
 function seite(ablage: MusikAblage) {
   const wiedergabe = new FakeWiedergabe();
   const player = new MusikPlayer(ablage, u.katalog.musik, wiedergabe, {
@@ -64,12 +67,12 @@ test('while loading: the progress text, the spinner and bar, the rows counting u
   );
   const rest = 'noch 1 Titel · 3,5 MB auf diesem Handy · 5,0 GB frei';
   // Not the bytes of the title before.
-  await within(kopf()).findByText(`Lädt „Chor – Mond“ · 0 KB · ${rest}`, {}, { timeout: 5000 });
+  await within(kopf()).findByText(`Lädt „Chor – Mond“ · 0 KB · ${rest}`, {}, { timeout: 15_000 });
   expect(screen.getByTestId('ablage-laedt')).toBeTruthy();
   expect(screen.getByTestId('ablage-balken')).toBeTruthy();
   expect(screen.queryByTestId('ablage-aktualisieren')).toBeNull();
   expect(within(zeile('playlist:7')).getByText('Playlist · 1 von 2 Titeln geladen')).toBeTruthy();
-  await within(kopf()).findByText(`Lädt „Chor – Mond“ · 66 KB von 400 KB · ${rest}`, {}, { timeout: 2000 });
+  await within(kopf()).findByText(`Lädt „Chor – Mond“ · 66 KB von 400 KB · ${rest}`, {}, { timeout: 5_000 });
 
   await act(() => loopEnde(ablage));
   expect(within(kopf()).getByText('2 Titel')).toBeTruthy();

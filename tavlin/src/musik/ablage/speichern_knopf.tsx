@@ -149,7 +149,7 @@ export function SpeichernKnopf(props: SpeichernKnopfProps) {
   if (zustand.art === 'in-alle') {
     return (
       <Tooltip title={tipp}>
-        <View style={styles.feld} testID={`in-alle-${id}`} accessibilityLabel={tipp}>
+        <View style={styles.feld} testID={`in-alle-${id}`} accessible accessibilityLabel={tipp}>
           <Icon source="check-circle" size={24} color={farben.onSurfaceDisabled} />
         </View>
       </Tooltip>
