@@ -22,7 +22,7 @@ export interface AblageUmgebung {
   ordner: string;
   /** What the host answers for free space [5 000 000 000] and an unmetered network [true]. */
   frei: number | null;
-  unbegrenzt: boolean;
+  unbegrenzt: boolean | Promise<boolean>;
   neueAblage(musik?: AblageMusik): MusikAblage;
   /** The catalogue's titles with these paths, in this order. */
   titel(...pfade: string[]): ReturnType<typeof alsTitel>;

@@ -82,6 +82,23 @@ test('while loading: the progress text, the spinner and bar, the rows counting u
   expect(screen.getByTestId('ablage-aktualisieren')).toBeEnabled();
 });
 
+test('before the first title of a round is chosen the progress reads "Lädt …"', async () => {
+  let wlan!: (ja: boolean) => void;
+  u.unbegrenzt = new Promise<boolean>((ja) => {
+    wlan = ja;
+  });
+  const ablage = u.neueAblage();
+  await ablage.laden();
+  await seite(ablage).zeigen();
+  await act(() => ablage.playlistSpeichern(new Playlist('1', 'Eins', u.titel('Jazz/Weg.flac'))));
+  await within(kopf()).findByText('Lädt … · noch 1 Titel · 0 KB auf diesem Handy · 5,0 GB frei');
+  await act(async () => {
+    wlan(true);
+    await loopEnde(ablage);
+  });
+  expect(within(kopf()).getByText('1 Titel')).toBeTruthy();
+});
+
 test('the notice of the last round and an unknown free space', async () => {
   u.unbegrenzt = false;
   u.frei = null;
