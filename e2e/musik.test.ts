@@ -66,6 +66,16 @@ void it('a member sees the four tabs, the playlists first; every tab looks as it
     await u.bild(seite, `musik_${name.toLowerCase()}`);
   }
   await reiter(seite, 'Playlists');
+
+  // A swipe to the left brings the next tab.
+  const flaeche = (await seite.getByTestId('playlists').boundingBox())!;
+  const y = flaeche.y + flaeche.height / 2;
+  await seite.mouse.move(flaeche.x + flaeche.width - 30, y);
+  await seite.mouse.down();
+  for (let x = flaeche.width - 30; x >= 30; x -= 40) await seite.mouse.move(flaeche.x + x, y);
+  await seite.mouse.up();
+  await seite.locator('[role="tab"][aria-label="Interpreten"][aria-selected="true"]').waitFor();
+  await reiter(seite, 'Playlists');
 });
 
 void it('plays all titles shuffled from the "Alle Titel" row', async () => {
@@ -144,7 +154,16 @@ void it('Ctrl+F opens the search; a hit plays and goes into a playlist', async (
   await seite.getByText(`«${anzeige}» hinzufügen zu`, { exact: true }).waitFor();
   await u.bild(seite, 'titel_suche_playlist_wahl');
   await seite.getByText(new RegExp(`^${ziel.name}\\s+\\(\\d+\\)$`)).click();
-  await seite.getByText(`Zu «${ziel.name}» hinzugefügt.`, { exact: true }).waitFor();
+  const meldung = seite.getByText(`Zu «${ziel.name}» hinzugefügt.`, { exact: true });
+  await meldung.waitFor();
+  // Above the mini player, not over its buttons.
+  const unten = (await meldung.boundingBox())!;
+  const leiste = (await suchMini.boundingBox())!;
+  assert.ok(
+    unten.y + unten.height <= leiste.y,
+    `Meldung bis ${unten.y + unten.height}, Leiste ab ${leiste.y}`,
+  );
+  await u.bild(seite, 'titel_suche_hinzugefuegt');
   const danach = await api<Playlist>(u.adresse, 'GET', `kiosk/playlists/${ziel.id}`, undefined, token);
   // Appended, with every title it had, present or not.
   assert.deepEqual(
