@@ -69,3 +69,17 @@ export async function anmelden(seite: Page, adresse: string, benutzer = 'mitglie
   await fenster.getByRole('button', { name: 'Anmelden' }).click();
   await seite.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
 }
+
+/** Opens a tab of the main screen and waits until its page, marked by test id `inhalt`, has slid fully into place. */
+export async function reiterOeffnen(seite: Page, name: string, inhalt: string): Promise<void> {
+  await seite.getByRole('tab', { name, exact: true }).click();
+  const flaeche = seite.getByTestId(inhalt);
+  let vorher = Number.NaN;
+  for (let i = 0; i < 100; i++) {
+    const x = (await flaeche.boundingBox())?.x ?? Number.NaN;
+    if (Math.abs(x) < 1 && x === vorher) return;
+    vorher = x;
+    await seite.waitForTimeout(50);
+  }
+  assert.fail(`Der Reiter „${name}“ kommt nicht zur Ruhe.`);
+}

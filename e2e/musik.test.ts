@@ -3,7 +3,15 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { anmelden, api, demoPlaylists, demoToken, type Playlist, type Titel } from './hilfe.ts';
+import {
+  anmelden,
+  api,
+  demoPlaylists,
+  demoToken,
+  reiterOeffnen,
+  type Playlist,
+  type Titel,
+} from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 
 let u: Umgebung;
@@ -29,17 +37,8 @@ async function reiterNamen(p: Page): Promise<string[]> {
 }
 
 /** Opens a tab and waits until its page has slid fully into place. */
-async function reiter(p: Page, name: string): Promise<void> {
-  await p.getByRole('tab', { name, exact: true }).click();
-  const inhalt = p.getByTestId(koerper[name] ?? `platzhalter-${name}`);
-  let vorher = Number.NaN;
-  for (let i = 0; i < 100; i++) {
-    const x = (await inhalt.boundingBox())?.x ?? Number.NaN;
-    if (Math.abs(x) < 1 && x === vorher) return;
-    vorher = x;
-    await p.waitForTimeout(50);
-  }
-  assert.fail(`Der Reiter „${name}“ kommt nicht zur Ruhe.`);
+function reiter(p: Page, name: string): Promise<void> {
+  return reiterOeffnen(p, name, koerper[name] ?? `platzhalter-${name}`);
 }
 
 before(async () => {
