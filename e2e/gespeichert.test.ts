@@ -127,6 +127,7 @@ void it('with the server cut off: the banner, and the saved playlist plays from 
     await seite.getByText(/^Noch nichts gespeichert\./).waitFor();
     await seite.getByTestId('ablage-kopf').getByText('0 Titel', { exact: true }).waitFor();
     assert.equal(await seite.getByTestId('ablage-aktualisieren').isDisabled(), true);
+    await u.bild(seite, 'gespeichert_leer');
   } finally {
     await seite.unrouteAll({ behavior: 'ignoreErrors' });
   }
