@@ -24,12 +24,6 @@ const vier = ['Playlists', 'Interpreten', 'Radiosender', 'Gespeichert'];
 const sechs = ['Playlists', 'Interpreten', 'Radiosender', 'Ergänzen', 'Gespeichert', 'Im Tavlin'];
 const ohneNetz = 'Ohne Netz – es ist zu sehen, was auf diesem Handy gespeichert ist.';
 
-/** What the body of each tab shows first, to wait for. */
-const koerper: Record<string, string> = {
-  Playlists: 'playlists',
-  Gespeichert: 'gespeichert-liste',
-};
-
 const mini = (p: Page) => p.getByTestId('mini-player');
 
 async function reiterNamen(p: Page): Promise<string[]> {
@@ -38,7 +32,7 @@ async function reiterNamen(p: Page): Promise<string[]> {
 
 /** Opens a tab and waits until its page has slid fully into place. */
 function reiter(p: Page, name: string): Promise<void> {
-  return reiterOeffnen(p, name, koerper[name] ?? `platzhalter-${name}`);
+  return reiterOeffnen(p, name, `reiter-${name}`);
 }
 
 before(async () => {

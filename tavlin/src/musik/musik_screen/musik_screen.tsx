@@ -83,7 +83,11 @@ function ReiterInhalt(props: Omit<ReiterProps, 'aktiv'> & { reiter: Reiter }) {
   const { reiter, ...rest } = props;
   const sichtbar = useIsFocused();
   const vorne = useImVordergrund();
-  return <reiter.Ansicht {...rest} aktiv={sichtbar && vorne} />;
+  return (
+    <View style={styles.reiter} testID={`reiter-${reiter.name}`}>
+      <reiter.Ansicht {...rest} aktiv={sichtbar && vorne} />
+    </View>
+  );
 }
 
 export function MusikScreen(props: MusikScreenProps) {
