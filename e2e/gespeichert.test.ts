@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { anmelden, api, demoPlaylists, demoToken, type Playlist } from './hilfe.ts';
+import { anmelden, api, demoPlaylists, demoToken, reiterOeffnen, type Playlist } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 
 let u: Umgebung;
@@ -11,20 +11,7 @@ let seite: Page;
 let playlist: Playlist;
 
 const listen: Record<string, string> = { Playlists: 'playlists', Gespeichert: 'gespeichert-liste' };
-
-/** Opens a tab and waits until its page has slid fully into place. */
-async function reiter(p: Page, name: string): Promise<void> {
-  await p.getByRole('tab', { name, exact: true }).click();
-  const liste = p.getByTestId(listen[name]);
-  let vorher = Number.NaN;
-  for (let i = 0; i < 100; i++) {
-    const x = (await liste.boundingBox())?.x ?? Number.NaN;
-    if (Math.abs(x) < 1 && x === vorher) return;
-    vorher = x;
-    await p.waitForTimeout(50);
-  }
-  assert.fail(`Der Reiter „${name}“ kommt nicht zur Ruhe.`);
-}
+const reiter = (p: Page, name: string) => reiterOeffnen(p, name, listen[name]);
 const dialog = (p: Page) => p.getByTestId('dialog');
 const id = () => `playlist:${playlist.id}`;
 const n = () => playlist.titel.length;
