@@ -33,6 +33,15 @@ beforeAll(async () => {
   await fenster.locator('input[name="passwort"]').fill('mitglied');
   await fenster.getByRole('button', { name: 'Anmelden' }).click();
   await seite.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
+  // Each frame until it is there: when the first playlist row appeared.
+  await seite.addInitScript(() => {
+    const w = window as unknown as { ersteZeile?: number };
+    const schauen = () => {
+      if (document.querySelector('[data-testid="playlist-b0"]') !== null) w.ersteZeile = performance.now();
+      else requestAnimationFrame(schauen);
+    };
+    requestAnimationFrame(schauen);
+  });
 });
 
 afterAll(async () => {
@@ -47,7 +56,8 @@ function median(werte: number[]): number {
 
 /**
  * Milliseconds from the playlist list's answer to its first row on screen, after a reload (a fresh
- * main screen); the server's list is replaced by `anzahl` playlists.
+ * main screen); the server's list is replaced by `anzahl` playlists. Both instants are taken in the
+ * page, so the test's own polling does not count.
  */
 async function ersteZeilen(anzahl: number): Promise<number> {
   const liste = Array.from({ length: anzahl }, (_, i) => ({
@@ -56,16 +66,18 @@ async function ersteZeilen(anzahl: number): Promise<number> {
     anzahl: (i % 40) + 1,
     erstellt_von_name: i % 3 === 0 ? null : `Mitglied ${i % 17}`,
   }));
-  let geantwortet = 0;
   const muster = new URL('kiosk/playlists', server.adresse).href;
-  await seite.route(muster, async (route) => {
-    geantwortet = performance.now();
-    await route.fulfill({ json: liste });
-  });
+  await seite.route(muster, (route) => route.fulfill({ json: liste }));
   try {
     await seite.reload();
     await seite.getByTestId('playlist-b0').waitFor({ timeout: 30_000 });
-    return performance.now() - geantwortet;
+    return await seite.evaluate((adresse) => {
+      const w = window as unknown as { ersteZeile?: number };
+      const antwort = performance.getEntriesByType('resource').find((e) => e.name === adresse) as
+        PerformanceResourceTiming | undefined;
+      if (antwort === undefined || w.ersteZeile === undefined) throw new Error('keine Zeitmarken');
+      return w.ersteZeile - antwort.responseEnd;
+    }, muster);
   } finally {
     await seite.unroute(muster);
   }
