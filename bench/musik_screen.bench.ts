@@ -38,7 +38,8 @@ beforeAll(async () => {
     const w = window as unknown as { ersteZeile?: number };
     const schauen = () => {
       if (document.querySelector('[data-testid="playlist-b0"]') !== null) w.ersteZeile = performance.now();
-      else requestAnimationFrame(schauen);
+      // Pages without the replaced list stop looking after a while.
+      else if (performance.now() < 60_000) requestAnimationFrame(schauen);
     };
     requestAnimationFrame(schauen);
   });
