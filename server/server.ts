@@ -12,6 +12,7 @@ import { fehlerBehandeln } from './fehler.ts';
 import { hoerDateiRoute, hoerRouten } from './hoeren.ts';
 import { identitaetErstellen, type Identitaet } from './identitaet/identitaet.ts';
 import { katalogRouten } from './katalog.ts';
+import { DemoLaptop, laptopRouten, laptopSchalter } from './laptop.ts';
 import type { Adressen, Kontext } from './kontext.ts';
 import { lauschen, zertifikatHolen } from './lauscher.ts';
 import { senderRouten, senderStroeme } from './sender.ts';
@@ -126,17 +127,20 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
   });
 
   identitaet.einbinden(app);
+  const laptop = new DemoLaptop(db);
   await app.register((kiosk, _optionen, fertig) => {
     kiosk.addHook('onRequest', anmeldungPruefen(identitaet));
     katalogRouten(kiosk, k);
     hoerRouten(kiosk, k);
     senderRouten(kiosk, k);
+    laptopRouten(kiosk, k, laptop);
     fertig();
   });
   hoerDateiRoute(app, k);
   senderStroeme(app);
   versionRoute(app, version);
   if (o.testmodus) testRouten(app, { stoerungen, identitaet, version });
+  if (o.testmodus) laptopSchalter(app, laptop);
   await webEinbinden(
     app,
     o.webOrdner === undefined
