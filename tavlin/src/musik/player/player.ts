@@ -1,7 +1,7 @@
 /** The one player of the phone: queue, stored or streamed titles, stations, retries. */
 import { Beobachtbar } from '../../../../core/src/beobachtbar';
 import { FormatFehler } from '../../../../core/src/format_fehler';
-import type { Wiedergabe } from './audio_wiedergabe';
+import { LadeFehler, type Wiedergabe } from './audio_wiedergabe';
 import type { WiedergabeEintrag, WiedergabeFehler, WiedergabeStand } from './typen';
 import type { MusikTitel, Radiosender } from '../modelle';
 import { senderAufloesen } from '../radio/sender';
@@ -300,7 +300,14 @@ export class MusikPlayer extends Beobachtbar {
     this._index = position;
     this._zufall = zufall;
     this.benachrichtigen();
-    await this._wiedergabe.laden(eintraege, position);
+    try {
+      await this._wiedergabe.laden(eintraege, position);
+    } catch (e) {
+      // The engine reports the same failure as an error event, which retries and ends in
+      // `fehlermeldung`: passing it on as well would tell the member twice.
+      if (e instanceof LadeFehler) return;
+      throw e;
+    }
     if (lauf !== this._lauf) return;
     await this._wiedergabe.zufall(zufall);
     if (lauf !== this._lauf) return;

@@ -17,6 +17,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { bildschirmOeffnen, Titelleiste, useAnsichtKontext } from '../../../../anlass/src/bausteine';
 import { useBeobachtet } from '../../../../anlass/src/beobachten';
 import type { MusikTitel } from '../modelle';
+import { RadioAnsicht } from '../radio/radio_ansicht';
+import { SenderLogo } from '../radio/sender_logo';
 import type { MusikPlayer } from './player';
 import { Schieberegler } from './schieberegler';
 import type { WertFolge } from './strom';
@@ -136,7 +138,11 @@ export function MiniPlayer({ player }: { player: MusikPlayer }) {
       {radio ? null : <FortschrittsLinie player={player} />}
       <Pressable testID="mini-player" style={styles.miniZeile} onPress={oeffnen}>
         <View style={styles.miniBild}>
-          <Icon source={radio ? 'radio' : 'music-note'} size={radio ? 40 : 24} />
+          {radio ? (
+            <SenderLogo logo={eintrag.bild} groesse={40} ersatz={<Icon source="radio" size={40} />} />
+          ) : (
+            <Icon source="music-note" size={24} />
+          )}
         </View>
         <View style={styles.miniText}>
           <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail">
@@ -185,16 +191,7 @@ export function PlayerScreen({ player, schliessen }: { player: MusikPlayer; schl
     return (
       <View style={styles.seite}>
         <Titelleiste titel="Radio" zurueck={schliessen} />
-        <View style={styles.mitte}>
-          <Text variant="headlineSmall" style={styles.zentriert}>
-            {eintrag.titel}
-          </Text>
-          {player.fehlermeldung === null ? null : (
-            <Text style={[styles.fehler, { color: farben.error }]}>{player.fehlermeldung}</Text>
-          )}
-          <View style={styles.luftOben} />
-          <SpielKnopf player={player} gross />
-        </View>
+        <RadioAnsicht player={player} eintrag={eintrag} schliessen={schliessen} />
       </View>
     );
   }

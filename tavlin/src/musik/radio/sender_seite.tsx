@@ -1,0 +1,153 @@
+/** The tab "Radiosender": the association's stations, to hear on the phone, to add and to remove. */
+import { useRef } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FAB, Icon, IconButton, List, Text, Tooltip } from 'react-native-paper';
+
+import {
+  alsInnenabstand,
+  fehlerText,
+  LadeAnsicht,
+  meldung,
+  mitSystemleiste,
+  nachfragen,
+  useAnsichtKontext,
+  useNochGezeigt,
+} from '../../../../anlass/src/bausteine';
+import { useBeobachtet } from '../../../../anlass/src/beobachten';
+import type { Radiosender } from '../modelle';
+import type { MusikPlayer } from '../player/player';
+import type { MusikZugang } from '../zugang';
+import { senderDialog } from './sender_dialog';
+import { SenderLogo } from './sender_logo';
+
+export function SenderSeite({ zugang, player }: { zugang: MusikZugang; player: MusikPlayer }) {
+  const kontext = useAnsichtKontext();
+  const nochGezeigt = useNochGezeigt();
+  const neuLaden = useRef<() => Promise<void>>(() => Promise.resolve());
+  const zeigen = (fehler: unknown) => {
+    if (nochGezeigt()) meldung(kontext, fehlerText(fehler));
+  };
+
+  const anlegen = async () => {
+    const eingabe = await senderDialog(kontext);
+    if (eingabe === undefined) return;
+    try {
+      await zugang.senderAnlegen(eingabe.name, eingabe.adresse);
+    } catch (e) {
+      zeigen(e);
+      return;
+    }
+    if (!nochGezeigt()) return;
+    meldung(kontext, `„${eingabe.name}“ hinzugefügt`);
+    await neuLaden.current();
+  };
+
+  const loeschen = async (sender: Radiosender) => {
+    const ja = await nachfragen(
+      kontext,
+      'Entfernen',
+      'Der Sender verschwindet auch vom Laptop im Lokal.',
+      `„${sender.name}“ entfernen?`,
+    );
+    if (!ja) return;
+    try {
+      await zugang.senderLoeschen(sender.id);
+    } catch (e) {
+      zeigen(e);
+      return;
+    }
+    if (nochGezeigt()) await neuLaden.current();
+  };
+
+  return (
+    <View style={styles.seite}>
+      <LadeAnsicht
+        laden={() => zugang.sender()}
+        bauen={(k, liste, laden) => {
+          neuLaden.current = laden;
+          return (
+            <FlatList
+              testID="sender-liste"
+              data={liste}
+              keyExtractor={(s) => s.id}
+              refreshControl={k.ziehen}
+              contentContainerStyle={[
+                alsInnenabstand(mitSystemleiste(k, { links: 0, oben: 0, rechts: 0, unten: 96 })),
+                liste.length === 0 ? styles.leer : null,
+              ]}
+              ListEmptyComponent={<Text style={styles.leerText}>Noch keine Radiosender.</Text>}
+              renderItem={({ item: s }) => (
+                <List.Item
+                  testID={`sender-${s.id}`}
+                  title={s.name}
+                  description={s.url}
+                  descriptionNumberOfLines={1}
+                  descriptionEllipsizeMode="tail"
+                  left={() => (
+                    <View style={styles.logo}>
+                      <SenderLogo logo={s.logo} groesse={40} ersatz={<Icon source="radio" size={32} />} />
+                    </View>
+                  )}
+                  right={() => (
+                    <View style={styles.knoepfe}>
+                      <SenderKnopf player={player} sender={s} beiFehler={zeigen} />
+                      <Tooltip title="Entfernen">
+                        <IconButton
+                          icon="delete-outline"
+                          accessibilityLabel="Entfernen"
+                          onPress={() => void loeschen(s)}
+                        />
+                      </Tooltip>
+                    </View>
+                  )}
+                />
+              )}
+            />
+          );
+        }}
+      />
+      <FAB
+        testID="sender-neu"
+        style={[styles.fab, { marginBottom: 16 + kontext.unten }]}
+        icon="plus"
+        label="Sender"
+        onPress={() => void anlegen()}
+      />
+    </View>
+  );
+}
+
+/** Play on the phone, or pause when this station is the one playing; a spinner while it starts. */
+function SenderKnopf(props: {
+  player: MusikPlayer;
+  sender: Radiosender;
+  beiFehler: (fehler: unknown) => void;
+}) {
+  const { player, sender, beiFehler } = props;
+  useBeobachtet(player);
+  const aktuell = player.istAktuell(sender.url);
+  if (aktuell && (player.startet !== null || player.laedt) && !player.spielt) {
+    return <ActivityIndicator testID="laedt" style={styles.warten} />;
+  }
+  const haelt = aktuell && player.spielt;
+  const tipp = haelt ? 'Anhalten' : 'Auf dem Handy hören';
+  return (
+    <Tooltip title={tipp}>
+      <IconButton
+        icon={haelt ? 'pause' : 'play'}
+        accessibilityLabel={tipp}
+        onPress={() => void player.spieleSender(sender).catch(beiFehler)}
+      />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  seite: { flex: 1 },
+  leer: { flexGrow: 1, justifyContent: 'center' },
+  leerText: { margin: 24, textAlign: 'center' },
+  logo: { width: 40, height: 40, marginLeft: 16, alignItems: 'center', justifyContent: 'center' },
+  knoepfe: { flexDirection: 'row', alignItems: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 0 },
+  warten: { padding: 12 },
+});
