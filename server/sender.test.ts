@@ -151,8 +151,8 @@ void describe('Test-Sender', () => {
     const leser = r.body!.getReader();
     const teile: Buffer[] = [];
     let bytes = 0;
-    // More than the second sent ahead: the stream goes on in real time.
-    while (bytes < 16000 * 2 * 1.5) {
+    // More than the eight seconds sent ahead: the stream goes on in real time.
+    while (bytes < 16000 * 2 * 8.5) {
       const { value } = await leser.read();
       teile.push(Buffer.from(value!));
       bytes += value!.length;

@@ -59,6 +59,7 @@ export function senderRouten(app: FastifyInstance, k: Kontext): void {
 
 // An endless WAV: a header announcing the largest size, then notes paced in real time.
 const schritt = 0.25;
+const VORAUS_S = 8;
 const melodie = [392.0, 440.0, 493.88, 523.25, 587.33, 523.25, 493.88, 440.0];
 
 function logoPng(): Buffer {
@@ -126,8 +127,10 @@ function stroemeEinbinden(app: FastifyInstance): void {
       // Live radio: a listener that does not read misses music instead of filling memory.
       if (res.writableLength < 1 << 20) res.write(block);
     };
-    // A second ahead, so players start at once; then in real time.
-    for (let i = 0; i < 1 / schritt; i++) weiter();
+    // Eight seconds at once, as radio servers burst on connect, then real time. Chromium reads about
+    // 256 KB of a WAV stream before it reports data (7 s of this one): with only a second ahead, even
+    // a bare audio element waited over six seconds for the first sound.
+    for (let i = 0; i < VORAUS_S / schritt; i++) weiter();
     const uhr = setInterval(weiter, schritt * 1000);
     res.on('close', () => clearInterval(uhr));
   };

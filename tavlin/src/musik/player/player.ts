@@ -300,18 +300,19 @@ export class MusikPlayer extends Beobachtbar {
     this._index = position;
     this._zufall = zufall;
     this.benachrichtigen();
-    try {
-      await this._wiedergabe.laden(eintraege, position);
-    } catch (e) {
+    // Told to play while it still loads, as a bare media element would be: an engine not yet meant
+    // to play buffers less eagerly, which made the tap-to-sound time of a station several times longer.
+    const geladen = this._wiedergabe.laden(eintraege, position).catch((e: unknown) => {
       // The engine reports the same failure as an error event, which retries and ends in
       // `fehlermeldung`: passing it on as well would tell the member twice.
-      if (e instanceof LadeFehler) return;
-      throw e;
+      if (!(e instanceof LadeFehler)) throw e;
+    });
+    try {
+      await this._wiedergabe.zufall(zufall);
+      if (lauf === this._lauf) await this._wiedergabe.spielen();
+    } finally {
+      await geladen;
     }
-    if (lauf !== this._lauf) return;
-    await this._wiedergabe.zufall(zufall);
-    if (lauf !== this._lauf) return;
-    await this._wiedergabe.spielen();
   }
 
   private _beiStand(stand: WiedergabeStand): void {

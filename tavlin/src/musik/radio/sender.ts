@@ -1,7 +1,7 @@
 /** Where a station's stream really is, and the rule that the phone plays encrypted streams only. */
 import { mitFrist, type Http } from '../../../../core/src/api/http';
 import { FormatFehler } from '../../../../core/src/format_fehler';
-import { senderHttp } from './sender_http';
+import { SENDER_HTTP_SIEHT_UMLEITUNGEN, senderHttp } from './sender_http';
 
 class UnverschluesselterSenderFehler extends FormatFehler {
   constructor() {
@@ -31,8 +31,11 @@ function verschluesselt(adresse: URL): { adresse: URL; hochgestuft: boolean } {
  * to open. The body of every answer is dropped unread: a live stream never ends.
  */
 export async function senderAufloesen(adresse: URL, client?: Http): Promise<string> {
-  const http = client ?? senderHttp();
   let { adresse: aktuell, hochgestuft } = verschluesselt(adresse);
+  // A browser follows the redirects itself and hides them: for an address entered as https a lookup
+  // would only cost the time of one more connection before the player starts.
+  if (client === undefined && !SENDER_HTTP_SIEHT_UMLEITUNGEN && !hochgestuft) return aktuell.href;
+  const http = client ?? senderHttp();
   for (let anfrage = 0; anfrage < HOECHSTENS_ANFRAGEN; anfrage++) {
     const abbruch = new AbortController();
     let status: number;

@@ -5,3 +5,6 @@ import { plattformHttp } from '../../../../core/src/api/plattform_http';
 export function senderHttp(): Http {
   return plattformHttp();
 }
+
+/** Whether that client shows redirects; where it does not, a lookup can only tell that an address answers. */
+export const SENDER_HTTP_SIEHT_UMLEITUNGEN = true;

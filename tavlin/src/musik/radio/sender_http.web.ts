@@ -9,3 +9,5 @@ import { fetchHttp, type Http } from '../../../../core/src/api/http';
 export function senderHttp(): Http {
   return fetchHttp((url, init) => fetch(url, { ...init, mode: 'no-cors', redirect: 'follow' }));
 }
+
+export const SENDER_HTTP_SIEHT_UMLEITUNGEN = false;
