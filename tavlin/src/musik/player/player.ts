@@ -299,17 +299,19 @@ export class MusikPlayer extends Beobachtbar {
     this._istRadio = radio;
     this._index = position;
     this._zufall = zufall;
-    this.benachrichtigen();
-    // Told to play while it still loads, as a bare media element would be: an engine not yet meant
-    // to play buffers less eagerly, which made the tap-to-sound time of a station several times longer.
+    // Told to play while it still loads, as a bare media element would be, and in one go, before the
+    // views hear of it: an engine not yet meant to play buffers less eagerly, and a browser starts
+    // fetching only after the rebuild that a notice before would bring first. Both together made the
+    // tap-to-sound time of a station several times longer.
     const geladen = this._wiedergabe.laden(eintraege, position).catch((e: unknown) => {
       // The engine reports the same failure as an error event, which retries and ends in
       // `fehlermeldung`: passing it on as well would tell the member twice.
       if (!(e instanceof LadeFehler)) throw e;
     });
+    const schritte = [this._wiedergabe.zufall(zufall), this._wiedergabe.spielen()];
+    this.benachrichtigen();
     try {
-      await this._wiedergabe.zufall(zufall);
-      if (lauf === this._lauf) await this._wiedergabe.spielen();
+      await Promise.all(schritte);
     } finally {
       await geladen;
     }
