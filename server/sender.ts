@@ -135,6 +135,25 @@ function stroemeEinbinden(app: FastifyInstance): void {
     res.on('close', () => clearInterval(uhr));
   };
   app.get('/sender/endlos.wav', endlos);
+  // A station that has https sends its plain listeners there, as most do: a browser that does not
+  // trust the certificate then finds neither form, and is not told the station sends only plain http.
+  app.get('/sender/raetia.wav', (request, reply) => {
+    if (request.protocol === 'https') return endlos(request, reply);
+    reply.redirect(`https://${request.host}/sender/raetia.wav`, 301);
+  });
+  // The one step for an ordinary browser: open this once over https and trust the certificate.
+  app.get('/sender/', (request, reply) => {
+    // The host comes from the request: escaped, it cannot put markup into the page.
+    const zurueck = `http://${request.host}/`.replace(/[&<>"']/g, (z) => `&#${z.charCodeAt(0)};`);
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="de-CH"><meta charset="utf-8"><title>ZWK Musik Demo-Sender</title>` +
+          `<body style="font-family:sans-serif;margin:2em"><h1>Zertifikat angenommen</h1>` +
+          `<p>Dieser Browser spielt die verschlüsselten Demo-Sender jetzt ab.</p>` +
+          `<p><a href="${zurueck}">Zurück zu ZWK Musik</a></p></body></html>`,
+      );
+  });
 
   app.get('/sender/logo.png', (_request, reply) => {
     reply.header('content-type', 'image/png').header('cache-control', 'max-age=86400').send(logo);
