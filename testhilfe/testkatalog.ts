@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient } from '../core/src/api/api_client';
+import type { Http } from '../core/src/api/http';
 import { plattformHttp } from '../core/src/api/plattform_http';
 import { MusikTitel } from '../tavlin/src/musik/modelle';
 import { ApiMusikZugang } from '../tavlin/src/musik/zugang';
@@ -99,7 +100,11 @@ function senden(antwort: ServerResponse, bytes: Buffer, verhalten: Verhalten): v
   weiter();
 }
 
-export async function testKatalogStarten(titel: KatalogTitel[]): Promise<TestKatalog> {
+/** `http`: the client of the catalogue access (view tests pass node:http). */
+export async function testKatalogStarten(
+  titel: KatalogTitel[],
+  http: Http = plattformHttp(),
+): Promise<TestKatalog> {
   const downloads = new Map<string, number>();
   const inhalte = new Map<string, Buffer>();
   const katalog: Omit<TestKatalog, 'adresse' | 'musik' | 'beenden'> = {
@@ -162,7 +167,7 @@ export async function testKatalogStarten(titel: KatalogTitel[]): Promise<TestKat
   const { port } = server.address() as AddressInfo;
   const adresse = `http://127.0.0.1:${port}/`;
   const api = new ApiClient(
-    plattformHttp(),
+    http,
     { sitzung: { token: 'zugang' }, erneuern: () => Promise.resolve('abgelaufen') },
     new URL(adresse),
   );
