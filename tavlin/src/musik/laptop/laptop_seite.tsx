@@ -94,7 +94,9 @@ export function LaptopSeite({
         <List.Section>
           <List.Subheader>{anzeige.naechsteTitel}</List.Subheader>
           {anzeige.naechste.map((name, i) => (
-            <List.Item key={i} testID={`laptop-naechste-${i}`} title={name} style={styles.dicht} />
+            <Text key={i} testID={`laptop-naechste-${i}`} numberOfLines={1} style={styles.naechste}>
+              {name}
+            </Text>
           ))}
         </List.Section>
       )}
@@ -262,5 +264,5 @@ const styles = StyleSheet.create({
   lautstaerke: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   regler: { flex: 1, height: 40 },
   prozent: { width: 48, textAlign: 'right' },
-  dicht: { paddingVertical: 0 },
+  naechste: { paddingHorizontal: 16, paddingVertical: 6 },
 });

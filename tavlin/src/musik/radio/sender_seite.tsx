@@ -1,7 +1,7 @@
 /** The tab "Radiosender": the association's stations, to hear on the phone, to add and to remove. */
 import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Icon, IconButton, List, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, FAB, Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import {
   alsInnenabstand,
@@ -23,6 +23,7 @@ import { SenderLogo } from './sender_logo';
 export function SenderSeite({ zugang, player }: { zugang: MusikZugang; player: MusikPlayer }) {
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
+  const farben = useTheme().colors;
   const neuLaden = useRef<() => Promise<void>>(() => Promise.resolve());
   const zeigen = (fehler: unknown) => {
     if (nochGezeigt()) meldung(kontext, fehlerText(fehler));
@@ -77,30 +78,34 @@ export function SenderSeite({ zugang, player }: { zugang: MusikZugang; player: M
               ]}
               ListEmptyComponent={<Text style={styles.leerText}>Noch keine Radiosender.</Text>}
               renderItem={({ item: s }) => (
-                <List.Item
-                  testID={`sender-${s.id}`}
-                  title={s.name}
-                  description={s.url}
-                  descriptionNumberOfLines={1}
-                  descriptionEllipsizeMode="tail"
-                  left={() => (
-                    <View style={styles.logo}>
-                      <SenderLogo logo={s.logo} groesse={40} ersatz={<Icon source="radio" size={32} />} />
-                    </View>
-                  )}
-                  right={() => (
-                    <View style={styles.knoepfe}>
-                      <SenderKnopf player={player} sender={s} beiFehler={zeigen} />
-                      <Tooltip title="Entfernen">
-                        <IconButton
-                          icon="delete-outline"
-                          accessibilityLabel="Entfernen"
-                          onPress={() => void loeschen(s)}
-                        />
-                      </Tooltip>
-                    </View>
-                  )}
-                />
+                // A plain row: the row itself does nothing, and a touchable without an action would
+                // mark its buttons as disabled for screen readers.
+                <View testID={`sender-${s.id}`} style={styles.zeile}>
+                  <View style={styles.logo}>
+                    <SenderLogo logo={s.logo} groesse={40} ersatz={<Icon source="radio" size={32} />} />
+                  </View>
+                  <View style={styles.texte}>
+                    <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
+                      {s.name}
+                    </Text>
+                    <Text
+                      variant="bodyMedium"
+                      numberOfLines={1}
+                      ellipsizeMode="tail"
+                      style={{ color: farben.onSurfaceVariant }}
+                    >
+                      {s.url}
+                    </Text>
+                  </View>
+                  <SenderKnopf player={player} sender={s} beiFehler={zeigen} />
+                  <Tooltip title="Entfernen">
+                    <IconButton
+                      icon="delete-outline"
+                      accessibilityLabel="Entfernen"
+                      onPress={() => void loeschen(s)}
+                    />
+                  </Tooltip>
+                </View>
               )}
             />
           );
@@ -147,7 +152,8 @@ const styles = StyleSheet.create({
   leer: { flexGrow: 1, justifyContent: 'center' },
   leerText: { margin: 24, textAlign: 'center' },
   logo: { width: 40, height: 40, marginLeft: 16, alignItems: 'center', justifyContent: 'center' },
-  knoepfe: { flexDirection: 'row', alignItems: 'center' },
+  zeile: { flexDirection: 'row', alignItems: 'center', minHeight: 72, paddingVertical: 8 },
+  texte: { flex: 1, marginLeft: 16, marginRight: 8 },
   fab: { position: 'absolute', right: 16, bottom: 0 },
   warten: { padding: 12 },
 });
