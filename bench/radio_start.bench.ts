@@ -1,6 +1,6 @@
 /**
- * Tap to sound of a station in the browser: the web app against a bare audio element on the same
- * address, side by side in one Chromium, both warm (the first media element of a page pays for
+ * Tap to sound of a station in the browser: the web app against a bare audio element on the address
+ * the station lists, side by side in one Chromium, both warm (the first media element of a page pays for
  * starting the media pipeline).
  */
 import { spawnSync } from 'node:child_process';
@@ -100,12 +100,14 @@ test('a station sounds at most 2 × as late after a tap as a bare audio element 
     headers: { authorization: `Bearer ${token}` },
   });
   const sender = (await antwort.json()) as { id: string; name: string; url: string }[];
+  await seite.getByRole('tab', { name: 'Radiosender' }).click();
 
   for (const name of ['Radio Tolva', 'Radio Rätia']) {
     const station = sender.find((s) => s.name.startsWith(name))!;
-    // The address the player opens: https, upgraded where it was entered as http.
-    const adresse = station.url.replace(/^http:/, 'https:');
-    const antippen = () => seite.getByTestId(`demo-sender-${station.id}`).click();
+    // The address as entered: the bare element follows the station's own way to its stream.
+    const adresse = station.url;
+    const antippen = () =>
+      seite.getByTestId(`sender-${station.id}`).getByLabel('Auf dem Handy hören', { exact: true }).click();
     await nackt(seite, adresse);
     await app(seite, antippen);
     const bloss: number[] = [];

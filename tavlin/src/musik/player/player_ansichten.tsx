@@ -1,5 +1,5 @@
 /** How a member sees and steers the phone player: bar, full screen, seek bar, up next, buttons. */
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -117,14 +117,36 @@ export function VorhoerKnopf(props: {
   );
 }
 
+const BALKEN_SPAETESTENS_MS = 300;
+
+/**
+ * Whether the bar shows. A start from nothing shows it once the engine has loaded, at the latest
+ * after 300 ms: built at once, the bar took the browser's main thread just when it was to fetch the
+ * stream, and a station sounded twice as late. Once shown it stays while anything is loaded.
+ */
+function useBalkenZeigen(player: MusikPlayer): boolean {
+  const aktiv = player.aktiv && player.aktuell !== null;
+  const laedt = player.startet !== null || player.laedt;
+  const [gezeigt, setGezeigt] = useState(false);
+  const zeigen = aktiv && (gezeigt || !laedt);
+  if (zeigen !== gezeigt) setGezeigt(zeigen);
+  useEffect(() => {
+    if (!aktiv || zeigen) return;
+    const uhr = setTimeout(() => setGezeigt(true), BALKEN_SPAETESTENS_MS);
+    return () => clearTimeout(uhr);
+  }, [aktiv, zeigen]);
+  return zeigen;
+}
+
 /** The bar at the bottom of the music screens; nothing but the bottom inset while nothing is loaded. */
 export function MiniPlayer({ player }: { player: MusikPlayer }) {
   useBeobachtet(player);
   const kontext = useAnsichtKontext();
   const farben = useTheme().colors;
   const eintrag = player.aktuell;
-  const darueber = useMeldungenDarueber(player.aktiv && eintrag !== null);
-  if (!player.aktiv || eintrag === null) return <View style={{ height: kontext.unten }} />;
+  const zeigen = useBalkenZeigen(player);
+  const darueber = useMeldungenDarueber(zeigen);
+  if (!zeigen || eintrag === null) return <View style={{ height: kontext.unten }} />;
 
   const radio = player.istRadio;
   const untertitel =

@@ -1,5 +1,5 @@
 /** The tab "Radiosender": the association's stations, to hear on the phone, to add and to remove. */
-import { useRef } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
@@ -13,7 +13,6 @@ import {
   useAnsichtKontext,
   useNochGezeigt,
 } from '../../../../anlass/src/bausteine';
-import { useBeobachtet } from '../../../../anlass/src/beobachten';
 import type { Radiosender } from '../modelle';
 import type { MusikPlayer } from '../player/player';
 import type { MusikZugang } from '../zugang';
@@ -122,24 +121,37 @@ export function SenderSeite({ zugang, player }: { zugang: MusikZugang; player: M
   );
 }
 
-/** Play on the phone, or pause when this station is the one playing; a spinner while it starts. */
+type KnopfStand = 'startet' | 'haelt' | 'spielt';
+
+function knopfStand(player: MusikPlayer, url: string): KnopfStand {
+  const aktuell = player.istAktuell(url);
+  if (aktuell && (player.startet !== null || player.laedt) && !player.spielt) return 'startet';
+  return aktuell && player.spielt ? 'haelt' : 'spielt';
+}
+
+/**
+ * Play on the phone, or pause when this station is the one playing; a spinner while it starts.
+ * Each row rebuilds only when its own button changes: a start notifies several times, and
+ * rebuilding every row each time kept the browser from fetching the stream.
+ */
 function SenderKnopf(props: {
   player: MusikPlayer;
   sender: Radiosender;
   beiFehler: (fehler: unknown) => void;
 }) {
   const { player, sender, beiFehler } = props;
-  useBeobachtet(player);
-  const aktuell = player.istAktuell(sender.url);
-  if (aktuell && (player.startet !== null || player.laedt) && !player.spielt) {
-    return <ActivityIndicator testID="laedt" style={styles.warten} />;
-  }
-  const haelt = aktuell && player.spielt;
-  const tipp = haelt ? 'Anhalten' : 'Auf dem Handy hören';
+  const abonnieren = useCallback((neu: () => void) => player.beobachten(neu), [player]);
+  const stand = useSyncExternalStore(
+    abonnieren,
+    () => knopfStand(player, sender.url),
+    () => knopfStand(player, sender.url),
+  );
+  if (stand === 'startet') return <ActivityIndicator testID="laedt" style={styles.warten} />;
+  const tipp = stand === 'haelt' ? 'Anhalten' : 'Auf dem Handy hören';
   return (
     <Tooltip title={tipp}>
       <IconButton
-        icon={haelt ? 'pause' : 'play'}
+        icon={stand === 'haelt' ? 'pause' : 'play'}
         accessibilityLabel={tipp}
         onPress={() => void player.spieleSender(sender).catch(beiFehler)}
       />
