@@ -1,7 +1,7 @@
 /** The tab "Im Tavlin": what the club-room laptop plays, its buttons and volume, and what it can start. */
 import Slider from '@react-native-community/slider';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Card,
@@ -159,7 +159,11 @@ function MusikKarte(props: {
         {musik.interpret === null ? null : <Text variant="bodyMedium">{musik.interpret}</Text>}
         {a.anteil === null || a.zeiten === null ? null : (
           <View style={styles.fortschritt}>
-            <ProgressBar testID="laptop-fortschritt" progress={a.anteil} />
+            <ProgressBar
+              testID="laptop-fortschritt"
+              progress={a.anteil}
+              style={{ backgroundColor: farben.outlineVariant }}
+            />
             <View style={styles.zeiten}>
               <Text variant="bodySmall">{a.zeiten[0]}</Text>
               <Text variant="bodySmall">{a.zeiten[1]}</Text>
@@ -195,6 +199,15 @@ function MusikKarte(props: {
   );
 }
 
+/**
+ * The slider's web form measures its place only on layout, resize and scroll; a tab that slid in
+ * after it was laid out left it with the place it had off screen, so a drag set the wrong value.
+ * A resize notice before each touch makes it measure again.
+ */
+function sliderNeuVermessen() {
+  if (Platform.OS === 'web') window.dispatchEvent(new Event('resize'));
+}
+
 /** The slider follows the finger; the laptop hears only the value where the drag ended. */
 function Lautstaerke({ wert, setzen }: { wert: number; setzen: (wert: number) => Promise<void> }) {
   const farben = useTheme().colors;
@@ -207,6 +220,7 @@ function Lautstaerke({ wert, setzen }: { wert: number; setzen: (wert: number) =>
       <Slider
         testID="laptop-lautstaerke"
         style={styles.regler}
+        onPointerDown={sliderNeuVermessen}
         minimumValue={0}
         maximumValue={100}
         step={5}
