@@ -189,3 +189,40 @@ async function bis(bedingung: () => Promise<boolean>, was: string, ms = 20_000):
     await seite.waitForTimeout(100);
   }
 }
+
+void it('in a browser that does not trust the demo certificate, no station is called http only; one step later they play', async () => {
+  const kontext = await u.browser.newContext({ locale: 'de-CH', viewport: { width: 412, height: 860 } });
+  try {
+    const p = await kontext.newPage();
+    await anmelden(p);
+    await p.getByRole('tab', { name: 'Radiosender' }).click();
+    const sender = await api<{ id: string; name: string }[]>('GET', 'kiosk/sender');
+    const raetia = sender.find((s) => s.name.startsWith('Radio Rätia'))!;
+    const spielen = () =>
+      p.getByTestId(`sender-${raetia.id}`).getByLabel('Auf dem Handy hören', { exact: true }).click();
+    await spielen();
+    await p
+      .getByTestId('mini-player')
+      .getByText(`„${raetia.name}“ lässt sich nicht abspielen`, { exact: true })
+      .waitFor({ timeout: 20_000 });
+    assert.equal(await p.getByText(/sendet nur unverschlüsselt/).count(), 0);
+    await p.locator('[aria-label="Schliessen"]').last().click();
+
+    // The step npm start names: open the certificate page once and go on past the warning.
+    const schritt = await kontext.newPage();
+    await schritt.goto(new URL('sender/', u.server.adressen.https!).href).catch(() => undefined);
+    await schritt.locator('#details-button').click();
+    await schritt.locator('#proceed-link').click();
+    await schritt.getByText('Zertifikat angenommen', { exact: true }).waitFor();
+    await schritt.close();
+
+    await spielen();
+    await p
+      .getByTestId(`sender-${raetia.id}`)
+      .getByLabel('Anhalten', { exact: true })
+      .waitFor({ timeout: 20_000 });
+    await p.getByTestId('mini-player').getByText('Live-Radio', { exact: true }).waitFor();
+  } finally {
+    await kontext.close();
+  }
+});
