@@ -7,8 +7,9 @@ import { ApiClient } from '../../../../core/src/api/api_client';
 import { FakeWiedergabe } from '../../../../testhilfe/fake_wiedergabe';
 import { antworten, testServerStarten, type TestServer } from '../../../../testhilfe/http_server';
 import { nodeHttp } from '../../../../testhilfe/node_http';
+import { Radiosender } from '../modelle';
 import { MusikPlayer } from '../player/player';
-import { PlayerScreen } from '../player/player_ansichten';
+import { MiniPlayer, PlayerScreen } from '../player/player_ansichten';
 import { ApiMusikZugang } from '../zugang';
 import { UnverschluesselterSender } from './sender';
 import { SenderLogo } from './sender_logo';
@@ -187,6 +188,49 @@ describe('SenderSeite', () => {
 
     await fireEvent.press(screen.getAllByLabelText('Auf dem Handy hören')[2]);
     await screen.findByText(UnverschluesselterSender.nachricht);
+  });
+});
+
+describe('MiniPlayer at a station start', () => {
+  /** A player whose engine reports loading at once, as the real one does, until told otherwise. */
+  async function startBereit() {
+    const teile = aufbauen();
+    const laden = teile.wiedergabe.laden.bind(teile.wiedergabe);
+    teile.wiedergabe.laden = (eintraege, start) => {
+      const geladen = laden(eintraege, start);
+      teile.wiedergabe.melden(start, false, true);
+      return geladen;
+    };
+    await render(
+      <ZwkRahmen masse={masse}>
+        <Stapel titel="Test" erste={() => <MiniPlayer player={teile.player} />} />
+      </ZwkRahmen>,
+    );
+    return teile;
+  }
+  const tolva = new Radiosender('1', 'Radio Tolva', 'https://tolva.example/strom');
+  const raetia = new Radiosender('2', 'Radio Rätia', 'https://raetia.example/strom');
+
+  afterEach(() => jest.useRealTimers());
+
+  it('appears once the engine has loaded, and at the latest after 300 ms', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const { player, wiedergabe } = await startBereit();
+    await erledigen(() => player.spieleSender(tolva));
+    expect(screen.queryByTestId('mini-player')).toBeNull();
+    await erledigen(() => wiedergabe.melden(0, true, false));
+    expect(screen.getByTestId('mini-player')).toBeTruthy();
+
+    await erledigen(() => player.beenden());
+    expect(screen.queryByTestId('mini-player')).toBeNull();
+    await erledigen(() => player.spieleSender(raetia));
+    await act(() => jest.advanceTimersByTime(299));
+    expect(screen.queryByTestId('mini-player')).toBeNull();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('mini-player')).toBeTruthy();
+    // Switching stations keeps the bar while the next one loads.
+    await erledigen(() => player.spieleSender(tolva));
+    expect(screen.getByTestId('mini-player')).toBeTruthy();
   });
 });
 
