@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 
 import type { MusikAblage } from '../ablage';
 import { GespeichertSeite } from '../ablage/gespeichert_seite';
+import { ErgaenzenSeite } from '../ergaenzen/ergaenzen_seite';
 import { LaptopSeite } from '../laptop/laptop_seite';
 import type { MusikPlayer } from '../player/player';
 import { SenderSeite } from '../radio/sender_seite';
@@ -52,7 +53,7 @@ export const reiterTabelle: readonly Reiter[] = [
   },
   { name: 'Interpreten', Ansicht: () => <ReiterPlatzhalter name="Interpreten" /> },
   { name: 'Radiosender', Ansicht: (p) => <SenderSeite zugang={p.zugang} player={p.player} /> },
-  { name: 'Ergänzen', nur: 'ergaenzenZeigen', Ansicht: () => <ReiterPlatzhalter name="Ergänzen" /> },
+  { name: 'Ergänzen', nur: 'ergaenzenZeigen', Ansicht: (p) => <ErgaenzenSeite zugang={p.zugang} /> },
   { name: 'Gespeichert', Ansicht: (p) => <GespeichertSeite player={p.player} ablage={p.ablage} /> },
   {
     name: 'Im Tavlin',

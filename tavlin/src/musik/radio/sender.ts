@@ -79,11 +79,22 @@ function verschluesselt(adresse: URL): { adresse: URL; hochgestuft: boolean } {
  * to open. The body of every answer is dropped unread: a live stream never ends.
  */
 export async function senderAufloesen(adresse: URL, client?: Http): Promise<string> {
-  let { adresse: aktuell, hochgestuft } = verschluesselt(adresse);
+  const { adresse: aktuell, hochgestuft } = verschluesselt(adresse);
   // A browser follows the redirects itself and hides them: for an address entered as https a lookup
   // would only cost the time of one more connection before the player starts.
   if (client === undefined && !SENDER_HTTP_SIEHT_UMLEITUNGEN && !hochgestuft) return aktuell.href;
-  const http = client ?? senderHttp();
+  if (client !== undefined) return aufloesen(aktuell, hochgestuft, client);
+  const eigener = senderHttp();
+  try {
+    return await aufloesen(aktuell, hochgestuft, eigener);
+  } finally {
+    eigener.schliessen();
+  }
+}
+
+async function aufloesen(start: URL, hochgestuftAmAnfang: boolean, http: Http): Promise<string> {
+  let aktuell = start;
+  let hochgestuft = hochgestuftAmAnfang;
   for (let anfrage = 0; anfrage < HOECHSTENS_ANFRAGEN; anfrage++) {
     let antwort: { status: number; ort: string | undefined };
     try {
