@@ -181,7 +181,7 @@ function kontrast(a: string, b: string): number {
 }
 
 void it('the seek bar: a visible track, its value announced, arrow keys seek', async () => {
-  await seite.getByTestId(`demo-playlist-${playlist.id}`).click();
+  await playlistSpielen(playlist.id).click();
   await mini().click();
   await knopf('Pause').click();
   await knopf('Abspielen').waitFor();
