@@ -143,7 +143,7 @@ function kontrast(a: string, b: string): number {
 }
 
 void it('the seek bar: a visible track, its value announced, arrow keys seek', async () => {
-  await seite.getByTestId(`demo-playlist-${playlist.id}`).click();
+  await playlistSpielen(playlist.id).click();
   await mini().click();
   await knopf('Pause').click();
   await knopf('Abspielen').waitFor();
@@ -204,52 +204,49 @@ void it('a title the server refuses is reloaded twice, then named and skipped', 
   await knopf('Schliessen').click();
 });
 
-// Stations are started from the stations tab; until it replaces its placeholder there is no way in.
-void it(
-  'a station plays over https in the browser; one that has only http is refused with its text',
-  {
-    skip: 'needs the stations tab',
-  },
-  async () => {
-    const station = (anfang: string) => sender.find((s) => s.name.startsWith(anfang))!;
-    const raetia = station('Radio Rätia');
-    assert.ok(raetia.url.startsWith('http://'));
-    await seite.getByTestId(`demo-sender-${raetia.id}`).click();
-    await mini().getByText(raetia.name, { exact: true }).waitFor({ timeout: 20_000 });
-    await mini().getByText('Live-Radio', { exact: true }).waitFor();
-    await knopf('Pause').waitFor({ timeout: 20_000 });
-    assert.equal(await seite.getByTestId('mini-fortschritt').count(), 0);
-    assert.equal(await mini().locator('[aria-label="Nächster Titel"]').count(), 0);
-    await u.bild(seite, 'mini_player_radio');
+void it('a station plays over https in the browser; one that has only http is refused with its text', async () => {
+  const station = (anfang: string) => sender.find((s) => s.name.startsWith(anfang))!;
+  const raetia = station('Radio Rätia');
+  assert.ok(raetia.url.startsWith('http://'));
+  await seite.getByRole('tab', { name: 'Radiosender' }).click();
+  const senderSpielen = (id: string) =>
+    seite.getByTestId(`sender-${id}`).getByLabel('Auf dem Handy hören', { exact: true });
+  await senderSpielen(raetia.id).click();
+  await mini().getByText(raetia.name, { exact: true }).waitFor({ timeout: 20_000 });
+  await mini().getByText('Live-Radio', { exact: true }).waitFor();
+  await knopf('Pause').waitFor({ timeout: 20_000 });
+  assert.equal(await seite.getByTestId('mini-fortschritt').count(), 0);
+  assert.equal(await mini().locator('[aria-label="Nächster Titel"]').count(), 0);
+  await u.bild(seite, 'mini_player_radio');
 
-    await seite.getByTestId(`demo-sender-${station('Radio Nostalgie').id}`).click();
-    await seite
-      .getByText(
-        'Dieser Sender sendet nur unverschlüsselt (http) – das Handy spielt ihn nicht ab. Auf dem Laptop im Lokal geht er.',
-        { exact: true },
-      )
-      .waitFor({ timeout: 20_000 });
-    // The station that played goes on.
-    await mini().getByText(raetia.name, { exact: true }).waitFor();
-    await knopf('Pause').waitFor();
-    // The message leaves the mini player's buttons free.
-    const nachricht = (await seite.getByTestId('meldung').boundingBox())!;
-    const leiste = (await mini().boundingBox())!;
-    assert.ok(
-      nachricht.y + nachricht.height <= leiste.y + 1,
-      `Meldung ${JSON.stringify(nachricht)}, Leiste ${JSON.stringify(leiste)}`,
-    );
-    await u.bild(seite, 'meldung_ueber_mini_player');
+  await senderSpielen(station('Radio Nostalgie').id).click();
+  await seite
+    .getByText(
+      'Dieser Sender sendet nur unverschlüsselt (http) – das Handy spielt ihn nicht ab. Auf dem Laptop im Lokal geht er.',
+      { exact: true },
+    )
+    .waitFor({ timeout: 20_000 });
+  // The station that played goes on.
+  await mini().getByText(raetia.name, { exact: true }).waitFor();
+  await knopf('Pause').waitFor();
+  // The message leaves the mini player's buttons free.
+  const nachricht = (await seite.getByTestId('meldung').boundingBox())!;
+  const leiste = (await mini().boundingBox())!;
+  assert.ok(
+    nachricht.y + nachricht.height <= leiste.y + 1,
+    `Meldung ${JSON.stringify(nachricht)}, Leiste ${JSON.stringify(leiste)}`,
+  );
+  await u.bild(seite, 'meldung_ueber_mini_player');
 
-    await mini().click();
-    await seite.getByText('Radio', { exact: true }).waitFor();
-    await seite.getByText(raetia.name, { exact: true }).filter({ visible: true }).first().waitFor();
-    await u.bild(seite, 'player_screen_radio');
-    await seite.locator('[aria-label="Zurück"]').filter({ visible: true }).first().click();
-    await knopf('Schliessen').click();
-    await mini().waitFor({ state: 'detached' });
-  },
-);
+  await mini().click();
+  await seite.getByText('Radio', { exact: true }).waitFor();
+  await seite.getByText(raetia.name, { exact: true }).filter({ visible: true }).first().waitFor();
+  await u.bild(seite, 'player_screen_radio');
+  await seite.locator('[aria-label="Zurück"]').filter({ visible: true }).first().click();
+  await knopf('Schliessen').click();
+  await mini().waitFor({ state: 'detached' });
+  await seite.getByRole('tab', { name: 'Playlists' }).click();
+});
 
 void it('signing out stops the player and releases it', async () => {
   await playlistSpielen(playlist.id).click();

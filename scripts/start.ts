@@ -18,4 +18,12 @@ for (const k of server.identitaet.konten) {
   const gruppen = k.gruppen.length > 0 ? k.gruppen.map((g) => g.trim()).join(', ') : 'keine Gruppe';
   console.log(`  ${k.benutzer} / ${k.passwort}  – ${k.name} (${gruppen})`);
 }
+if (server.adressen.https !== null) {
+  // Without it a browser refuses the self-signed certificate of the demo's https stations.
+  console.log(
+    `\nEinmal nötig, damit der Browser die verschlüsselten Demo-Sender abspielt:\n` +
+      `  ${new URL('sender/', server.adressen.https).href} öffnen und dem Zertifikat vertrauen\n` +
+      `  (Chrome: „Erweitert“ → „Weiter zu ${server.adressen.https.hostname} (unsicher)“).`,
+  );
+}
 console.log('\nBeenden mit Ctrl+C.');

@@ -135,14 +135,36 @@ void describe('Test-Sender', () => {
     await assert.rejects(fetch(url.replace(/^http:/, 'https:')));
   });
 
-  void it('http mit verschlüsselter Form: beide Formen antworten auf demselben Port', async () => {
+  void it('http mit verschlüsselter Form: die http-Form leitet auf die https-Form desselben Ports', async () => {
     const url = await senderUrl('Radio Rätia');
     assert.match(url, /^http:\/\//);
-    for (const u of [url, url.replace(/^http:/, 'https:')]) {
-      const r = await fetch(u);
-      assert.equal(r.status, 200, u);
-      await r.body?.cancel();
-    }
+    const https = url.replace(/^http:/, 'https:');
+    assert.deepEqual(await spruenge(url), [
+      { status: 301, url },
+      { status: 200, url: https },
+    ]);
+  });
+
+  void it('die Seite für das Zertifikat antwortet über https und nimmt keinen fremden Host als Markup', async () => {
+    const basis = new URL((await senderUrl('Radio Tolva')).replace(/sender\/endlos\.wav$/, ''));
+    const r = await fetch(new URL('sender/', basis));
+    assert.equal(r.status, 200);
+    assert.match(await r.text(), /Zertifikat angenommen/);
+    const { request } = await import('node:http');
+    const text = await new Promise<string>((fertig, fehler) => {
+      const anfrage = request(
+        { host: '127.0.0.1', port: basis.port, path: '/sender/', headers: { host: 'a"><script>x</script>' } },
+        (antwort) => {
+          let t = '';
+          antwort.on('data', (d: Buffer) => (t += d.toString()));
+          antwort.on('end', () => fertig(t));
+        },
+      );
+      anfrage.on('error', fehler);
+      anfrage.end();
+    });
+    assert.match(text, /Zertifikat angenommen/);
+    assert.doesNotMatch(text, /<script>/);
   });
 
   void it('der endlose Strom ist ein WAV, das weiterläuft', async () => {
@@ -151,8 +173,8 @@ void describe('Test-Sender', () => {
     const leser = r.body!.getReader();
     const teile: Buffer[] = [];
     let bytes = 0;
-    // More than the second sent ahead: the stream goes on in real time.
-    while (bytes < 16000 * 2 * 1.5) {
+    // More than the eight seconds sent ahead: the stream goes on in real time.
+    while (bytes < 16000 * 2 * 8.5) {
       const { value } = await leser.read();
       teile.push(Buffer.from(value!));
       bytes += value!.length;

@@ -59,6 +59,7 @@ export function senderRouten(app: FastifyInstance, k: Kontext): void {
 
 // An endless WAV: a header announcing the largest size, then notes paced in real time.
 const schritt = 0.25;
+const VORAUS_S = 8;
 const melodie = [392.0, 440.0, 493.88, 523.25, 587.33, 523.25, 493.88, 440.0];
 
 function logoPng(): Buffer {
@@ -100,12 +101,33 @@ function stroemeEinbinden(app: FastifyInstance): void {
       // Live radio: a listener that does not read misses music instead of filling memory.
       if (res.writableLength < 1 << 20) res.write(block);
     };
-    // A second ahead, so players start at once; then in real time.
-    for (let i = 0; i < 1 / schritt; i++) weiter();
+    // Eight seconds at once, as radio servers burst on connect, then real time. Chromium reads about
+    // 256 KB of a WAV stream before it reports data (7 s of this one): with only a second ahead, even
+    // a bare audio element waited over six seconds for the first sound.
+    for (let i = 0; i < VORAUS_S / schritt; i++) weiter();
     const uhr = setInterval(weiter, schritt * 1000);
     res.on('close', () => clearInterval(uhr));
   };
   app.get('/sender/endlos.wav', endlos);
+  // A station that has https sends its plain listeners there, as most do: a browser that does not
+  // trust the certificate then finds neither form, and is not told the station sends only plain http.
+  app.get('/sender/raetia.wav', (request, reply) => {
+    if (request.protocol === 'https') return endlos(request, reply);
+    reply.redirect(`https://${request.host}/sender/raetia.wav`, 301);
+  });
+  // The one step for an ordinary browser: open this once over https and trust the certificate.
+  app.get('/sender/', (request, reply) => {
+    // The host comes from the request: escaped, it cannot put markup into the page.
+    const zurueck = `http://${request.host}/`.replace(/[&<>"']/g, (z) => `&#${z.charCodeAt(0)};`);
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="de-CH"><meta charset="utf-8"><title>ZWK Musik Demo-Sender</title>` +
+          `<body style="font-family:sans-serif;margin:2em"><h1>Zertifikat angenommen</h1>` +
+          `<p>Dieser Browser spielt die verschlüsselten Demo-Sender jetzt ab.</p>` +
+          `<p><a href="${zurueck}">Zurück zu ZWK Musik</a></p></body></html>`,
+      );
+  });
 
   app.get('/sender/logo.png', (_request, reply) => {
     reply.header('content-type', 'image/png').header('cache-control', 'max-age=86400').send(logo);

@@ -9,7 +9,7 @@ export interface BeispielSender {
 
 export const beispielSender: readonly BeispielSender[] = [
   { name: 'Radio Tolva', url: 'lokal:https/sender/endlos.wav', logo: 'lokal:https/sender/logo.png' },
-  { name: 'Radio Rätia (http, auch verschlüsselt)', url: 'lokal:http/sender/endlos.wav' },
+  { name: 'Radio Rätia (http, auch verschlüsselt)', url: 'lokal:http/sender/raetia.wav' },
   { name: 'Radio Umweg (302, dann 301)', url: 'lokal:https/sender/umweg/1' },
   { name: 'Radio Relativ', url: 'lokal:https/sender/relativ' },
   { name: 'Radio Sechs Sprünge', url: 'lokal:https/sender/kette/1' },

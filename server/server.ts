@@ -14,6 +14,7 @@ import { hoerDateiRoute, hoerRouten } from './hoeren.ts';
 import { identitaetErstellen, type Identitaet } from './identitaet/identitaet.ts';
 import { mitgliedGrenzen } from './grenzen.ts';
 import { katalogRouten } from './katalog.ts';
+import { DemoLaptop, laptopRouten, laptopSchalter } from './laptop.ts';
 import type { Adressen, Kontext } from './kontext.ts';
 import { lauschen, zertifikatHolen, type Fristen } from './lauscher.ts';
 import { senderRouten, senderStroeme } from './sender.ts';
@@ -136,6 +137,7 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
 
   const ergaenzungen = new Ergaenzungen(k);
   identitaet.einbinden(app);
+  const laptop = new DemoLaptop(db);
   await app.register(async (kiosk) => {
     kiosk.addHook('onRequest', anmeldungPruefen(identitaet));
     if (o.mitgliedGrenzen !== false) await mitgliedGrenzen(kiosk);
@@ -143,6 +145,7 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
     hoerRouten(kiosk, k);
     senderRouten(kiosk, k);
     ergaenzenRouten(kiosk, ergaenzungen);
+    laptopRouten(kiosk, k, laptop);
   });
   hoerDateiRoute(app, k);
   senderStroeme(app);
@@ -150,6 +153,7 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
   versionRoute(app, version);
   if (o.testmodus) testRouten(app, { stoerungen, identitaet, version });
   if (o.testmodus) ergaenzenTestRouten(app, ergaenzungen);
+  if (o.testmodus) laptopSchalter(app, laptop);
   await webEinbinden(
     app,
     o.webOrdner === undefined

@@ -9,7 +9,9 @@ import { Text } from 'react-native-paper';
 import type { MusikAblage } from '../ablage';
 import { GespeichertSeite } from '../ablage/gespeichert_seite';
 import { ErgaenzenSeite } from '../ergaenzen/ergaenzen_seite';
+import { LaptopSeite } from '../laptop/laptop_seite';
 import type { MusikPlayer } from '../player/player';
+import { SenderSeite } from '../radio/sender_seite';
 import type { MusikZugang } from '../zugang';
 import { PlaylistsSeite } from './playlists_seite';
 
@@ -50,13 +52,13 @@ export const reiterTabelle: readonly Reiter[] = [
     Ansicht: (p) => <PlaylistsSeite zugang={p.zugang} player={p.player} ablage={p.ablage} />,
   },
   { name: 'Interpreten', Ansicht: () => <ReiterPlatzhalter name="Interpreten" /> },
-  { name: 'Radiosender', Ansicht: () => <ReiterPlatzhalter name="Radiosender" /> },
+  { name: 'Radiosender', Ansicht: (p) => <SenderSeite zugang={p.zugang} player={p.player} /> },
   { name: 'Ergänzen', nur: 'ergaenzenZeigen', Ansicht: (p) => <ErgaenzenSeite zugang={p.zugang} /> },
   { name: 'Gespeichert', Ansicht: (p) => <GespeichertSeite player={p.player} ablage={p.ablage} /> },
   {
     name: 'Im Tavlin',
     nur: 'laptopSteuern',
-    Ansicht: () => <ReiterPlatzhalter name="Im Tavlin" />,
+    Ansicht: (p) => <LaptopSeite zugang={p.zugang} intervallMs={3000} aktiv={p.aktiv} />,
   },
 ];
 

@@ -1,5 +1,6 @@
 import { FakeWiedergabe } from '../../../../testhilfe/fake_wiedergabe';
 import { MusikTitel, Radiosender } from '../modelle';
+import { LadeFehler } from './audio_wiedergabe';
 import { MusikPlayer, type PlayerZugang } from './player';
 import type { WiedergabeFehler } from './typen';
 
@@ -385,6 +386,26 @@ describe('playback errors', () => {
     expect(zugang.meldungen.map((m) => [m.pfad, m.quelle])).toEqual(
       Array(3).fill([null, 'Radio Radio Tolva']),
     );
+  });
+
+  it('a station the engine cannot load is told once, by the message after the retries', async () => {
+    const { player, wiedergabe, warteEnde } = aufbauen();
+    // The engine rejects the load and reports the same failure as an error event.
+    wiedergabe.laden = (eintraege) => {
+      wiedergabe.geladen = [...eintraege];
+      wiedergabe.fehler.senden(fehler(0));
+      return Promise.reject(new LadeFehler(fehler(0)));
+    };
+    await expect(
+      player.spieleSender(new Radiosender('1', 'Radio Tolva', 'https://radio/strom')),
+    ).resolves.toBe(undefined);
+    expect(player.startet).toBeNull();
+    for (let i = 0; i < 2; i++) {
+      await warteEnde();
+      wiedergabe.fehler.senden(fehler(0));
+    }
+    await ruhe();
+    expect(player.fehlermeldung).toBe('„Radio Tolva“ lässt sich nicht abspielen');
   });
 
   it('an error outside the queue gives the general message at once', async () => {

@@ -1,7 +1,7 @@
 /** The one player of the phone: queue, stored or streamed titles, stations, retries. */
 import { Beobachtbar } from '../../../../core/src/beobachtbar';
 import { FormatFehler } from '../../../../core/src/format_fehler';
-import type { Wiedergabe } from './audio_wiedergabe';
+import { LadeFehler, type Wiedergabe } from './audio_wiedergabe';
 import type { WiedergabeEintrag, WiedergabeFehler, WiedergabeStand } from './typen';
 import type { MusikTitel, Radiosender } from '../modelle';
 import { senderAufloesen } from '../radio/sender';
@@ -299,12 +299,22 @@ export class MusikPlayer extends Beobachtbar {
     this._istRadio = radio;
     this._index = position;
     this._zufall = zufall;
+    // Told to play while it still loads, as a bare media element would be, and in one go, before the
+    // views hear of it: an engine not yet meant to play buffers less eagerly, and a browser starts
+    // fetching only after the rebuild that a notice before would bring first. Both together made the
+    // tap-to-sound time of a station several times longer.
+    const geladen = this._wiedergabe.laden(eintraege, position).catch((e: unknown) => {
+      // The engine reports the same failure as an error event, which retries and ends in
+      // `fehlermeldung`: passing it on as well would tell the member twice.
+      if (!(e instanceof LadeFehler)) throw e;
+    });
+    const schritte = [this._wiedergabe.zufall(zufall), this._wiedergabe.spielen()];
     this.benachrichtigen();
-    await this._wiedergabe.laden(eintraege, position);
-    if (lauf !== this._lauf) return;
-    await this._wiedergabe.zufall(zufall);
-    if (lauf !== this._lauf) return;
-    await this._wiedergabe.spielen();
+    try {
+      await Promise.all(schritte);
+    } finally {
+      await geladen;
+    }
   }
 
   private _beiStand(stand: WiedergabeStand): void {

@@ -1,5 +1,5 @@
 /** How a member sees and steers the phone player: bar, full screen, seek bar, up next, buttons. */
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -23,6 +23,8 @@ import {
 } from '../../../../anlass/src/bausteine';
 import { useBeobachtet } from '../../../../anlass/src/beobachten';
 import type { MusikTitel } from '../modelle';
+import { RadioAnsicht } from '../radio/radio_ansicht';
+import { SenderLogo } from '../radio/sender_logo';
 import type { MusikPlayer } from './player';
 import type { WertFolge } from './strom';
 import { zeitText } from './zeit_text';
@@ -115,14 +117,36 @@ export function VorhoerKnopf(props: {
   );
 }
 
+const BALKEN_SPAETESTENS_MS = 300;
+
+/**
+ * Whether the bar shows. A start from nothing shows it once the engine has loaded, at the latest
+ * after 300 ms: built at once, the bar took the browser's main thread just when it was to fetch the
+ * stream, and a station sounded twice as late. Once shown it stays while anything is loaded.
+ */
+function useBalkenZeigen(player: MusikPlayer): boolean {
+  const aktiv = player.aktiv && player.aktuell !== null;
+  const laedt = player.startet !== null || player.laedt;
+  const [gezeigt, setGezeigt] = useState(false);
+  const zeigen = aktiv && (gezeigt || !laedt);
+  if (zeigen !== gezeigt) setGezeigt(zeigen);
+  useEffect(() => {
+    if (!aktiv || zeigen) return;
+    const uhr = setTimeout(() => setGezeigt(true), BALKEN_SPAETESTENS_MS);
+    return () => clearTimeout(uhr);
+  }, [aktiv, zeigen]);
+  return zeigen;
+}
+
 /** The bar at the bottom of the music screens; nothing but the bottom inset while nothing is loaded. */
 export function MiniPlayer({ player }: { player: MusikPlayer }) {
   useBeobachtet(player);
   const kontext = useAnsichtKontext();
   const farben = useTheme().colors;
   const eintrag = player.aktuell;
-  const darueber = useMeldungenDarueber(player.aktiv && eintrag !== null);
-  if (!player.aktiv || eintrag === null) return <View style={{ height: kontext.unten }} />;
+  const zeigen = useBalkenZeigen(player);
+  const darueber = useMeldungenDarueber(zeigen);
+  if (!zeigen || eintrag === null) return <View style={{ height: kontext.unten }} />;
 
   const radio = player.istRadio;
   const untertitel =
@@ -147,7 +171,11 @@ export function MiniPlayer({ player }: { player: MusikPlayer }) {
       {radio ? null : <FortschrittsLinie player={player} />}
       <Pressable testID="mini-player" style={styles.miniZeile} onPress={oeffnen}>
         <View style={styles.miniBild}>
-          <Icon source={radio ? 'radio' : 'music-note'} size={radio ? 40 : 24} />
+          {radio ? (
+            <SenderLogo logo={eintrag.bild} groesse={40} ersatz={<Icon source="radio" size={40} />} />
+          ) : (
+            <Icon source="music-note" size={24} />
+          )}
         </View>
         <View style={styles.miniText}>
           <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail">
@@ -196,16 +224,7 @@ export function PlayerScreen({ player, schliessen }: { player: MusikPlayer; schl
     return (
       <View style={styles.seite}>
         <Titelleiste titel="Radio" zurueck={schliessen} />
-        <View style={styles.mitte}>
-          <Text variant="headlineSmall" style={styles.zentriert}>
-            {eintrag.titel}
-          </Text>
-          {player.fehlermeldung === null ? null : (
-            <Text style={[styles.fehler, { color: farben.error }]}>{player.fehlermeldung}</Text>
-          )}
-          <View style={styles.luftOben} />
-          <SpielKnopf player={player} gross />
-        </View>
+        <RadioAnsicht player={player} eintrag={eintrag} schliessen={schliessen} />
       </View>
     );
   }

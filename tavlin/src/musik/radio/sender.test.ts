@@ -7,8 +7,8 @@ import tls from 'node:tls';
 
 import { zertifikatErzeugen } from '../../../../server/zertifikat';
 import { demoServerStarten, type DemoServerProzess } from '../../../../testhilfe/demo_server';
-import { testServerStarten, type TestServer } from '../../../../testhilfe/http_server';
-import { senderAufloesen, UnverschluesselterSender } from './sender';
+import { freierPort, testServerStarten, type TestServer } from '../../../../testhilfe/http_server';
+import { SenderZertifikatAbgelehnt, senderAufloesen, UnverschluesselterSender } from './sender';
 
 let server: DemoServerProzess;
 let stationen: Map<string, string>;
@@ -33,7 +33,7 @@ const https = (pfad: string) => `https://${basis.host}${pfad}`;
 describe('senderAufloesen against the demo stations', () => {
   it.each([
     ['an https stream is kept; its endless body is never read', 'Radio Tolva', '/sender/endlos.wav'],
-    ['an http address whose https form answers plays over https', 'Radio Rätia', '/sender/endlos.wav'],
+    ['an http address whose https form answers plays over https', 'Radio Rätia', '/sender/raetia.wav'],
     ['302 then 301 gives the second target', 'Radio Umweg', '/sender/endlos.wav'],
     [
       'a "location" of only a path is resolved against the current address',
@@ -118,8 +118,33 @@ describe('senderAufloesen against redirects of its own', () => {
   it('a redirect to an http address that fails over https is an http-only station', async () => {
     umleitungen.set('/start', `${nurHttp.adresse}strom`);
     await expect(senderAufloesen(new URL(`${tlsBasis}/start`))).rejects.toBe(UnverschluesselterSender);
-    // the plain answer was there, but it was never asked for
-    expect(nurHttp.empfangen).toEqual([]);
+    // Asked once, to be sure it answers at all; its answer is not played.
+    expect(nurHttp.empfangen.map((e) => e.pfad)).toEqual(['/strom']);
+  });
+
+  it('an http address answering in neither form is no http-only station: the player tries it', async () => {
+    const port = await freierPort();
+    await expect(senderAufloesen(new URL(`http://127.0.0.1:${port}/strom`))).resolves.toBe(
+      `https://127.0.0.1:${port}/strom`,
+    );
+  });
+
+  it('an https form with a certificate nobody vouches for is told as such, not as http only', async () => {
+    const fremd = zertifikatMachen();
+    const unbekannt = createServer(fremd, (_anfrage, antwort) => antwort.end('strom'));
+    await new Promise<void>((fertig) => unbekannt.listen(0, '127.0.0.1', fertig));
+    const port = (unbekannt.address() as AddressInfo).port;
+    umleitungen.set('/start', `http://127.0.0.1:${port}/strom`);
+    try {
+      const fehler = await senderAufloesen(new URL(`${tlsBasis}/start`)).catch((e: unknown) => e);
+      expect(fehler).toBe(SenderZertifikatAbgelehnt);
+      expect(SenderZertifikatAbgelehnt.nachricht).toBe(
+        'Das Zertifikat dieses Senders wird nicht anerkannt (https) – das Handy spielt ihn so nicht ab. Auf dem Laptop im Lokal geht er.',
+      );
+    } finally {
+      unbekannt.closeAllConnections();
+      await new Promise((fertig) => unbekannt.close(fertig));
+    }
   });
 
   /** Open connections to the test server, once those that are closing have closed (at most 2 s). */

@@ -12,3 +12,5 @@ export function senderHttp(): EigenerClient {
     fetchHttp((url, init) => fetch(url, { ...init, mode: 'no-cors', redirect: 'follow' })),
   );
 }
+
+export const SENDER_HTTP_SIEHT_UMLEITUNGEN = false;

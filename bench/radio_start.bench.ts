@@ -1,0 +1,127 @@
+/**
+ * Tap to sound of a station in the browser: the web app against a bare audio element on the address
+ * the station lists, side by side in one Chromium, both warm (the first media element of a page pays for
+ * starting the media pipeline).
+ */
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { chromiumStarten } from '../testhilfe/chromium';
+import { demoServerStarten, type DemoServerProzess } from '../testhilfe/demo_server';
+import { zahl } from './hilfe';
+
+const wurzel = join(__dirname, '..');
+const RUNDEN = 7;
+
+// Page code as text: Babel would rewrite functions into helpers the page does not have.
+/** Per media element the page creates: when its time first moved; and when the last tap landed. */
+const MESSEN = `
+  window.__elemente = [];
+  const Original = window.Audio;
+  window.Audio = function (src) {
+    const e = new Original(src);
+    const eintrag = { element: e, ton: null };
+    // timeupdate comes only every 250 ms: the time is watched more closely.
+    const uhr = setInterval(() => {
+      if (e.currentTime > 0) {
+        eintrag.ton = performance.now();
+        clearInterval(uhr);
+      }
+    }, 2);
+    window.__elemente.push(eintrag);
+    return e;
+  };
+  document.addEventListener('click', () => { window.__klick = performance.now(); }, true);
+`;
+
+/** Milliseconds from `new Audio` and play() to the first moving time, in the page. */
+const nackt = (seite: Page, url: string): Promise<number> =>
+  seite.evaluate(`(async () => {
+    const start = performance.now();
+    const a = new Audio(${JSON.stringify(url)});
+    const eintrag = window.__elemente.at(-1);
+    await a.play();
+    while (eintrag.ton === null) await new Promise((weiter) => setTimeout(weiter, 2));
+    const ms = eintrag.ton - start;
+    a.pause();
+    a.removeAttribute('src');
+    a.load();
+    return ms;
+  })()`);
+
+/** Milliseconds from the tap on the station to the first moving time of the app's media element. */
+async function app(seite: Page, antippen: () => Promise<void>): Promise<number> {
+  const vorher = await seite.evaluate<number>('window.__elemente.length');
+  await antippen();
+  const gehoert = `window.__elemente.slice(${vorher}).find((e) => e.ton !== null)`;
+  await seite.waitForFunction(gehoert, undefined, { timeout: 30_000, polling: 50 });
+  const ms = await seite.evaluate<number>(`${gehoert}.ton - window.__klick`);
+  await seite.locator('[aria-label="Schliessen"]').last().click();
+  await seite.getByTestId('mini-player').waitFor({ state: 'detached' });
+  return ms;
+}
+
+const median = (werte: number[]): number => [...werte].sort((a, b) => a - b)[Math.floor(werte.length / 2)];
+
+let server: DemoServerProzess;
+let browser: Browser;
+
+beforeAll(async () => {
+  const bau = spawnSync(process.execPath, [join(wurzel, 'scripts', 'web_bauen.ts')], { stdio: 'inherit' });
+  if (bau.status !== 0) throw new Error('Web-Build fehlgeschlagen');
+  server = await demoServerStarten({ umgebung: { ZWK_WEB: join(wurzel, 'dist') } });
+  browser = await chromiumStarten(['--autoplay-policy=no-user-gesture-required']);
+}, 120_000);
+afterAll(async () => {
+  await browser.close();
+  await server.beenden();
+});
+
+test('a station sounds at most 2 × as late after a tap as a bare audio element on its address', async () => {
+  const kontext = await browser.newContext({
+    locale: 'de-CH',
+    viewport: { width: 412, height: 860 },
+    // The demo's https stations carry its self-signed certificate.
+    ignoreHTTPSErrors: true,
+  });
+  const seite = await kontext.newPage();
+  await seite.addInitScript({ content: MESSEN });
+  await seite.goto(server.adresse);
+  const [fenster] = await Promise.all([seite.waitForEvent('popup'), seite.getByTestId('anmelden').click()]);
+  await fenster.locator('input[name="benutzer"]').fill('tavlin');
+  await fenster.locator('input[name="passwort"]').fill('tavlin');
+  await fenster.getByRole('button', { name: 'Anmelden' }).click();
+  await seite.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
+
+  const token = await server.token('tavlin');
+  const antwort = await fetch(new URL('kiosk/sender', server.adresse), {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const sender = (await antwort.json()) as { id: string; name: string; url: string }[];
+  await seite.getByRole('tab', { name: 'Radiosender' }).click();
+
+  for (const name of ['Radio Tolva', 'Radio Rätia']) {
+    const station = sender.find((s) => s.name.startsWith(name))!;
+    // The address as entered: the bare element follows the station's own way to its stream.
+    const adresse = station.url;
+    const antippen = () =>
+      seite.getByTestId(`sender-${station.id}`).getByLabel('Auf dem Handy hören', { exact: true }).click();
+    await nackt(seite, adresse);
+    await app(seite, antippen);
+    const bloss: number[] = [];
+    const mitApp: number[] = [];
+    for (let i = 0; i < RUNDEN; i++) {
+      bloss.push(await nackt(seite, adresse));
+      mitApp.push(await app(seite, antippen));
+    }
+    const verhaeltnis = median(mitApp) / median(bloss);
+    console.log(
+      `${name}: App ${median(mitApp).toFixed(0)} ms, nacktes audio-Element ${median(bloss).toFixed(0)} ms (Mediane aus ${RUNDEN})`,
+    );
+    zahl(`${name}: Tippen bis Ton / nacktes audio-Element`, verhaeltnis, '≤ 2', verhaeltnis <= 2);
+    expect(verhaeltnis).toBeLessThanOrEqual(2);
+  }
+  await kontext.close();
+}, 300_000);

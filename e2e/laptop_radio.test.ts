@@ -1,0 +1,228 @@
+// The club-room laptop and the stations as a member with club-room access uses them in the browser.
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { umgebungStarten, type Umgebung } from './umgebung.ts';
+
+interface LaptopMusik {
+  erreichbar: boolean;
+  laeuft?: boolean;
+  titel?: string;
+  lautstaerke?: number;
+}
+
+let u: Umgebung;
+let seite: Page;
+let token: string;
+
+async function api<T>(methode: string, pfad: string, daten?: unknown): Promise<T> {
+  const antwort = await fetch(new URL(pfad, u.adresse), {
+    method: methode,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(daten === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: daten === undefined ? undefined : JSON.stringify(daten),
+  });
+  const text = await antwort.text();
+  assert.ok(antwort.ok, `${methode} ${pfad}: ${antwort.status} ${text}`);
+  return (text === '' ? null : JSON.parse(text)) as T;
+}
+
+const laptop = async (): Promise<LaptopMusik> =>
+  (await api<{ musik: LaptopMusik }>('GET', 'kiosk/t400/musik')).musik;
+
+async function anmelden(p: Page): Promise<void> {
+  await p.goto(u.adresse);
+  const [fenster] = await Promise.all([p.waitForEvent('popup'), p.getByTestId('anmelden').click()]);
+  await fenster.locator('input[name="benutzer"]').fill('tavlin');
+  await fenster.locator('input[name="passwort"]').fill('tavlin');
+  await fenster.getByRole('button', { name: 'Anmelden' }).click();
+  await p.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
+}
+
+const text = (t: string) => seite.getByText(t, { exact: true }).filter({ visible: true }).first();
+const knopf = (name: string) => seite.locator(`[aria-label="${name}"]`).filter({ visible: true }).first();
+const mini = () => seite.getByTestId('mini-player');
+/** A text on the laptop page (the playlists tab beside it has the same names). */
+const imLaptop = (t: string) => seite.getByTestId('laptop-seite').getByText(t, { exact: true });
+
+/** Opens a tab and waits until its page has slid fully into place. */
+async function reiter(name: string, seitenId: string): Promise<void> {
+  await seite.getByRole('tab', { name }).click();
+  const flaeche = seite.getByTestId(seitenId).filter({ visible: true }).first();
+  await bis(async () => (await flaeche.boundingBox())?.x === 0, `der Reiter „${name}“ steht`);
+}
+
+before(async () => {
+  u = await umgebungStarten();
+  token = await u.server.identitaet.testZugangsToken('tavlin');
+  seite = await u.neueSeite();
+  await anmelden(seite);
+});
+
+after(async () => {
+  await u?.schliessen();
+});
+
+void it('"Im Tavlin": the laptop plays; pause, volume and a playlist start follow on the laptop', async () => {
+  await reiter('Im Tavlin', 'laptop-seite');
+  await text('Läuft im Tavlin').waitFor({ timeout: 20_000 });
+  await text('Tolva-Marsch').waitFor();
+  await text('Playlist starten').waitFor();
+  await text('Radio starten').waitFor();
+  await text('45 %').waitFor();
+  await u.bild(seite, 'laptop_spielt');
+
+  await knopf('Pause im Tavlin').click();
+  await text('Angehalten').waitFor();
+  assert.equal((await laptop()).laeuft, false);
+  await knopf('Abspielen im Tavlin').click();
+  await text('Läuft im Tavlin').waitFor();
+
+  // Drag the volume from its knob to the far right: the laptop hears one value, where it ended.
+  const regler = seite.getByTestId('laptop-lautstaerke').filter({ visible: true });
+  const rahmen = (await regler.boundingBox())!;
+  const y = rahmen.y + rahmen.height / 2;
+  await seite.mouse.move(rahmen.x + rahmen.width * 0.45, y);
+  await seite.mouse.down();
+  for (const anteil of [0.6, 0.8, 0.95])
+    await seite.mouse.move(rahmen.x + rahmen.width * anteil, y, { steps: 3 });
+  await seite.mouse.move(rahmen.x + rahmen.width + 20, y, { steps: 2 });
+  await seite.mouse.up();
+  await text('100 %').waitFor();
+  await bis(async () => (await laptop()).lautstaerke === 100, 'der Laptop hört 100 %');
+
+  await imLaptop('Fasnacht').click();
+  await text('„Fasnacht“ im Tavlin spielen?').waitFor();
+  await text('Die laufende Musik im Lokal wird ersetzt – alle im Raum hören es.').waitFor();
+  await seite.getByRole('button', { name: 'Abbrechen' }).last().click();
+  await imLaptop('Fasnacht').click();
+  await seite.getByRole('button', { name: 'Abspielen', exact: true }).last().click();
+  await imLaptop('Guggen-Intro').waitFor({ timeout: 10_000 });
+  assert.equal((await laptop()).titel, 'Guggen-Intro');
+});
+
+void it('an unreachable laptop and a failing server are shown, polling goes on, and it recovers', async () => {
+  await api('POST', 'test/laptop', { erreichbar: false });
+  await text('Die Musik auf dem Laptop antwortet nicht.').waitFor({ timeout: 10_000 });
+  // The start rows stay: a start command can still be sent.
+  await text('Playlist starten').waitFor();
+  await imLaptop('Stubete im Tavlin').waitFor();
+  await u.bild(seite, 'laptop_weg');
+
+  await api('POST', 'test/schalter', { regeln: [{ ziel: 'api', art: '503', pfad: 'kiosk/t400/musik' }] });
+  await text('Der Server ist gerade nicht erreichbar.').waitFor({ timeout: 10_000 });
+  // The last good state stays below the error.
+  await text('Die Musik auf dem Laptop antwortet nicht.').waitFor();
+  await api('DELETE', 'test/schalter');
+  await api('POST', 'test/laptop', { erreichbar: true });
+  await imLaptop('Guggen-Intro').waitFor({ timeout: 10_000 });
+  assert.equal(await seite.getByText('Der Server ist gerade nicht erreichbar.').count(), 0);
+});
+
+void it('"Radiosender": add a station, play it on the phone, switch in the radio view, remove it', async () => {
+  await reiter('Radiosender', 'sender-liste');
+  await knopf('Sender').click();
+  await text('Radiosender hinzufügen').waitFor();
+  await seite.getByRole('button', { name: 'Hinzufügen' }).click();
+  await text('Bitte einen Namen angeben.').waitFor();
+  await text('Die Adresse muss mit http:// oder https:// beginnen.').waitFor();
+  // Another address than the stations listed: it has its own row in "Andere Sender".
+  const strom = new URL('sender/endlos.wav?neu', u.server.adressen.https!).href;
+  await seite.getByTestId('sender-name').fill('  Radio Neu ');
+  await seite.getByTestId('sender-adresse').fill(` ${strom} `);
+  await u.bild(seite, 'sender_dialog');
+  await seite.getByRole('button', { name: 'Hinzufügen' }).click();
+  await text('„Radio Neu“ hinzugefügt').waitFor();
+  const neu = (await api<{ id: string; name: string; url: string }[]>('GET', 'kiosk/sender')).find(
+    (s) => s.name === 'Radio Neu',
+  );
+  assert.equal(neu?.url, strom);
+  const zeile = seite.getByTestId(`sender-${neu.id}`);
+  await zeile.waitFor();
+  await u.bild(seite, 'sender_seite');
+
+  await zeile.getByLabel('Auf dem Handy hören', { exact: true }).click();
+  await zeile.getByLabel('Anhalten', { exact: true }).waitFor({ timeout: 20_000 });
+  await mini().getByText('Radio Neu', { exact: true }).waitFor();
+  await bis(
+    () => seite.evaluate(() => navigator.mediaSession.playbackState === 'playing'),
+    'der Sender klingt',
+  );
+
+  await mini().click();
+  await text('Andere Sender').waitFor();
+  await seite
+    .getByTestId('anderer-sender-1')
+    .waitFor({ timeout: 10_000 })
+    .catch(async (e: unknown) => {
+      await u.bild(seite, 'fehler_radio');
+      throw e;
+    });
+  await text('Läuft gerade').waitFor();
+  await text('LIVE').waitFor();
+  await text('Radio Tolva').waitFor();
+  await u.bild(seite, 'radio_ansicht');
+  await text('Radio Tolva').click();
+  await seite.getByText('Radio Tolva', { exact: true }).filter({ visible: true }).first().waitFor();
+  await text('Radio Neu').waitFor({ timeout: 20_000 });
+  await knopf('Beenden').click();
+  await mini().waitFor({ state: 'detached' });
+
+  await zeile.getByLabel('Entfernen', { exact: true }).click();
+  await text('„Radio Neu“ entfernen?').waitFor();
+  await text('Der Sender verschwindet auch vom Laptop im Lokal.').waitFor();
+  await seite.getByRole('button', { name: 'Entfernen', exact: true }).last().click();
+  await zeile.waitFor({ state: 'detached' });
+  const danach = await api<{ name: string }[]>('GET', 'kiosk/sender');
+  assert.equal(
+    danach.some((s) => s.name === 'Radio Neu'),
+    false,
+  );
+});
+
+async function bis(bedingung: () => Promise<boolean>, was: string, ms = 20_000): Promise<void> {
+  const ende = Date.now() + ms;
+  while (!(await bedingung())) {
+    if (Date.now() > ende) assert.fail(`Nicht eingetreten: ${was}`);
+    await seite.waitForTimeout(100);
+  }
+}
+
+void it('in a browser that does not trust the demo certificate, no station is called http only; one step later they play', async () => {
+  const kontext = await u.browser.newContext({ locale: 'de-CH', viewport: { width: 412, height: 860 } });
+  try {
+    const p = await kontext.newPage();
+    await anmelden(p);
+    await p.getByRole('tab', { name: 'Radiosender' }).click();
+    const sender = await api<{ id: string; name: string }[]>('GET', 'kiosk/sender');
+    const raetia = sender.find((s) => s.name.startsWith('Radio Rätia'))!;
+    const spielen = () =>
+      p.getByTestId(`sender-${raetia.id}`).getByLabel('Auf dem Handy hören', { exact: true }).click();
+    await spielen();
+    await p
+      .getByTestId('mini-player')
+      .getByText(`„${raetia.name}“ lässt sich nicht abspielen`, { exact: true })
+      .waitFor({ timeout: 20_000 });
+    assert.equal(await p.getByText(/sendet nur unverschlüsselt/).count(), 0);
+    await p.locator('[aria-label="Schliessen"]').last().click();
+
+    // The step npm start names: open the certificate page once and go on past the warning.
+    const schritt = await kontext.newPage();
+    await schritt.goto(new URL('sender/', u.server.adressen.https!).href).catch(() => undefined);
+    await schritt.locator('#details-button').click();
+    await schritt.locator('#proceed-link').click();
+    await schritt.getByText('Zertifikat angenommen', { exact: true }).waitFor();
+    await schritt.close();
+
+    await spielen();
+    await p
+      .getByTestId(`sender-${raetia.id}`)
+      .getByLabel('Anhalten', { exact: true })
+      .waitFor({ timeout: 20_000 });
+    await p.getByTestId('mini-player').getByText('Live-Radio', { exact: true }).waitFor();
+  } finally {
+    await kontext.close();
+  }
+});

@@ -1,0 +1,282 @@
+/** The tab "Im Tavlin": what the club-room laptop plays, its buttons and volume, and what it can start. */
+import Slider from '@react-native-community/slider';
+import { useEffect, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Card,
+  Icon,
+  IconButton,
+  List,
+  ProgressBar,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
+
+import type { JsonObjekt } from '../../../../core/src/api/json';
+import {
+  alsInnenabstand,
+  meldung,
+  mitSystemleiste,
+  nachfragen,
+  useAnsichtKontext,
+  useNochGezeigt,
+} from '../../../../anlass/src/bausteine';
+import { useBeobachtet } from '../../../../anlass/src/beobachten';
+import type { LaptopMusik } from '../modelle';
+import type { MusikZugang } from '../zugang';
+import { LaptopAbruf, laptopAnzeige, lautstaerkeText, type LaptopAnzeige } from './laptop_abruf';
+
+export function LaptopSeite({
+  zugang,
+  intervallMs,
+  aktiv,
+}: {
+  zugang: MusikZugang;
+  intervallMs: number;
+  aktiv: boolean;
+}) {
+  const [abruf] = useState(() => new LaptopAbruf(zugang, intervallMs));
+  useBeobachtet(abruf);
+  const kontext = useAnsichtKontext();
+  const nochGezeigt = useNochGezeigt();
+  const farben = useTheme().colors;
+
+  useEffect(() => () => abruf.beenden(), [abruf]);
+  // Only while the tab is in front and the app in the foreground: a phone in a pocket polls nothing.
+  useEffect(() => {
+    if (aktiv) abruf.starten();
+    else abruf.anhalten();
+  }, [abruf, aktiv]);
+
+  const befehl = async (wort: string, daten?: JsonObjekt) => {
+    const fehler = await abruf.befehl(wort, daten);
+    if (fehler !== null && nochGezeigt()) meldung(kontext, fehler);
+  };
+  const wechseln = async (anzeige: string, wort: string, daten: JsonObjekt) => {
+    const ja = await nachfragen(
+      kontext,
+      'Abspielen',
+      'Die laufende Musik im Lokal wird ersetzt – alle im Raum hören es.',
+      `${anzeige} im Tavlin spielen?`,
+    );
+    if (ja && nochGezeigt()) await befehl(wort, daten);
+  };
+
+  const zustand = abruf.zustand;
+  if (zustand === null) {
+    return (
+      <View style={styles.mitte}>
+        {abruf.fehler === null ? (
+          <ActivityIndicator testID="laedt" />
+        ) : (
+          <Text style={styles.zentriert}>{abruf.fehler}</Text>
+        )}
+      </View>
+    );
+  }
+  const gesperrt = abruf.beschaeftigt;
+  const anzeige = laptopAnzeige(zustand.musik);
+
+  return (
+    <ScrollView
+      testID="laptop-seite"
+      contentContainerStyle={alsInnenabstand(
+        mitSystemleiste(kontext, { links: 16, oben: 16, rechts: 16, unten: 24 }),
+      )}
+    >
+      {abruf.fehler === null ? null : (
+        <Text style={[styles.fehler, { color: farben.error }]}>{abruf.fehler}</Text>
+      )}
+      <MusikKarte musik={zustand.musik} anzeige={anzeige} gesperrt={gesperrt} befehl={befehl} />
+      {anzeige.naechsteTitel === null ? null : (
+        <List.Section>
+          <List.Subheader>{anzeige.naechsteTitel}</List.Subheader>
+          {anzeige.naechste.map((name, i) => (
+            <Text key={i} testID={`laptop-naechste-${i}`} numberOfLines={1} style={styles.naechste}>
+              {name}
+            </Text>
+          ))}
+        </List.Section>
+      )}
+      <List.Section>
+        <List.Subheader>Playlist starten</List.Subheader>
+        {zustand.playlists.map((name) => (
+          <List.Item
+            key={name}
+            title={name}
+            disabled={gesperrt}
+            left={(p) => <List.Icon {...p} icon="playlist-music" />}
+            right={(p) => <List.Icon {...p} icon="play" />}
+            onPress={() => void wechseln(`„${name}“`, 'playlist', { name })}
+          />
+        ))}
+      </List.Section>
+      {zustand.sender.length === 0 ? null : (
+        <List.Section>
+          <List.Subheader>Radio starten</List.Subheader>
+          {zustand.sender.map((s) => (
+            <List.Item
+              key={s.id}
+              title={s.name}
+              disabled={gesperrt}
+              left={(p) => <List.Icon {...p} icon="radio" />}
+              right={(p) => <List.Icon {...p} icon="play" />}
+              onPress={() => void wechseln(s.name, 'radio', { url: s.url })}
+            />
+          ))}
+        </List.Section>
+      )}
+    </ScrollView>
+  );
+}
+
+function MusikKarte(props: {
+  musik: LaptopMusik;
+  anzeige: LaptopAnzeige;
+  gesperrt: boolean;
+  befehl: (wort: string, daten?: JsonObjekt) => Promise<void>;
+}) {
+  const { musik, anzeige: a, gesperrt, befehl } = props;
+  const farben = useTheme().colors;
+  if (!musik.erreichbar) {
+    return (
+      <Card testID="laptop-karte">
+        <Card.Content>
+          <Text variant="bodyLarge">Die Musik auf dem Laptop antwortet nicht.</Text>
+        </Card.Content>
+      </Card>
+    );
+  }
+  return (
+    <Card testID="laptop-karte">
+      <Card.Content>
+        <Text variant="labelLarge" style={{ color: farben.primary }}>
+          {musik.laeuft ? 'Läuft im Tavlin' : 'Angehalten'}
+        </Text>
+        <Text variant="titleLarge">{a.titel}</Text>
+        {musik.interpret === null ? null : <Text variant="bodyMedium">{musik.interpret}</Text>}
+        {a.anteil === null || a.zeiten === null ? null : (
+          <View style={styles.fortschritt}>
+            <ProgressBar
+              testID="laptop-fortschritt"
+              progress={a.anteil}
+              style={{ backgroundColor: farben.outlineVariant }}
+            />
+            <View style={styles.zeiten}>
+              <Text variant="bodySmall">{a.zeiten[0]}</Text>
+              <Text variant="bodySmall">{a.zeiten[1]}</Text>
+            </View>
+          </View>
+        )}
+        <View style={styles.knoepfe}>
+          <Knopf
+            tipp="Zurück"
+            icon="skip-previous"
+            gesperrt={gesperrt}
+            beiDruck={() => void befehl('zurueck')}
+          />
+          <Knopf
+            tipp={musik.laeuft ? 'Pause im Tavlin' : 'Abspielen im Tavlin'}
+            icon={musik.laeuft ? 'pause' : 'play'}
+            gross
+            gesperrt={gesperrt}
+            beiDruck={() => void befehl('umschalten')}
+          />
+          <Knopf
+            tipp="Nächster Titel im Tavlin"
+            icon="skip-next"
+            gesperrt={gesperrt}
+            beiDruck={() => void befehl('weiter')}
+          />
+        </View>
+        {a.lautstaerke === null ? null : (
+          <Lautstaerke wert={a.lautstaerke} setzen={(wert) => befehl('lautstaerke', { wert })} />
+        )}
+      </Card.Content>
+    </Card>
+  );
+}
+
+/**
+ * The slider's web form measures its place only on layout, resize and scroll; a tab that slid in
+ * after it was laid out left it with the place it had off screen, so a drag set the wrong value.
+ * A resize notice before each touch makes it measure again.
+ */
+function sliderNeuVermessen() {
+  if (Platform.OS === 'web') window.dispatchEvent(new Event('resize'));
+}
+
+/** The slider follows the finger; the laptop hears only the value where the drag ended. */
+function Lautstaerke({ wert, setzen }: { wert: number; setzen: (wert: number) => Promise<void> }) {
+  const farben = useTheme().colors;
+  const nochGezeigt = useNochGezeigt();
+  const [ziehWert, setZiehWert] = useState<number | null>(null);
+  const gezeigt = ziehWert ?? wert;
+  return (
+    <View style={styles.lautstaerke}>
+      <Icon source="volume-low" size={24} />
+      <Slider
+        testID="laptop-lautstaerke"
+        style={styles.regler}
+        onPointerDown={sliderNeuVermessen}
+        minimumValue={0}
+        maximumValue={100}
+        step={5}
+        value={gezeigt}
+        minimumTrackTintColor={farben.primary}
+        maximumTrackTintColor={farben.outlineVariant}
+        thumbTintColor={farben.primary}
+        accessibilityLabel="Lautstärke"
+        onValueChange={setZiehWert}
+        onSlidingComplete={(ende) => {
+          void setzen(Math.round(ende)).then(() => {
+            if (nochGezeigt()) setZiehWert(null);
+          });
+        }}
+      />
+      <Icon source="volume-high" size={24} />
+      <Text variant="labelLarge" style={styles.prozent}>
+        {lautstaerkeText(gezeigt)}
+      </Text>
+    </View>
+  );
+}
+
+function Knopf(props: {
+  tipp: string;
+  icon: string;
+  gesperrt: boolean;
+  beiDruck: () => void;
+  gross?: boolean;
+}) {
+  const farben = useTheme().colors;
+  return (
+    <Tooltip title={props.tipp}>
+      <IconButton
+        icon={props.icon}
+        accessibilityLabel={props.tipp}
+        size={props.gross ? 40 : 28}
+        mode={props.gross ? 'contained' : undefined}
+        containerColor={props.gross ? farben.primary : undefined}
+        iconColor={props.gross ? farben.onPrimary : undefined}
+        disabled={props.gesperrt}
+        onPress={props.beiDruck}
+      />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  mitte: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  zentriert: { textAlign: 'center' },
+  fehler: { marginBottom: 12 },
+  fortschritt: { marginTop: 12 },
+  zeiten: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  knoepfe: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  lautstaerke: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  regler: { flex: 1, height: 40 },
+  prozent: { width: 48, textAlign: 'right' },
+  naechste: { paddingHorizontal: 16, paddingVertical: 6 },
+});

@@ -1,0 +1,146 @@
+/** The full player while a station plays: logo, what the station announces, its buttons, other stations. */
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Chip,
+  Divider,
+  Icon,
+  IconButton,
+  List,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fehlerText, meldung, useAnsichtKontext, useNochGezeigt } from '../../../../anlass/src/bausteine';
+import type { Radiosender } from '../modelle';
+import type { MusikPlayer } from '../player/player';
+import { SpielKnopf } from '../player/player_ansichten';
+import type { WiedergabeEintrag } from '../player/typen';
+import { liveTitelTeilen } from './sender_eingabe';
+import { SenderLogo } from './sender_logo';
+
+export function RadioAnsicht(props: {
+  player: MusikPlayer;
+  eintrag: WiedergabeEintrag;
+  schliessen: () => void;
+}) {
+  const { player, eintrag, schliessen } = props;
+  const farben = useTheme().colors;
+  const kontext = useAnsichtKontext();
+  const nochGezeigt = useNochGezeigt();
+  const { bottom } = useSafeAreaInsets();
+  const [sender, setSender] = useState<readonly Radiosender[] | null>(null);
+
+  // Once per view, from the online access: the offline wrapper has no stations to offer anyway.
+  useEffect(() => {
+    player.musik.sender().then(
+      (liste) => nochGezeigt() && setSender(liste),
+      () => nochGezeigt() && setSender([]),
+    );
+  }, [player, nochGezeigt]);
+
+  const live = player.istRadio && player.liveTitel !== null ? liveTitelTeilen(player.liveTitel) : null;
+  const spielt = player.spielt;
+  const andere = sender?.filter((s) => s.url !== eintrag.pfad) ?? null;
+  const ersatz = (
+    <View style={[styles.ersatz, { backgroundColor: farben.primaryContainer }]}>
+      <Icon source="radio" size={60} color={farben.onPrimaryContainer} />
+    </View>
+  );
+
+  return (
+    <ScrollView
+      testID="radio-ansicht"
+      contentContainerStyle={[styles.spalte, { paddingBottom: 24 + bottom }]}
+    >
+      <SenderLogo logo={eintrag.bild} groesse={120} ersatz={ersatz} />
+      <Text variant="headlineSmall" style={styles.name}>
+        {eintrag.titel}
+      </Text>
+      <Chip
+        compact
+        style={styles.chip}
+        icon={() => (
+          <View style={[styles.punkt, { backgroundColor: spielt ? farben.error : farben.outline }]} />
+        )}
+      >
+        {spielt ? 'LIVE' : 'Pausiert'}
+      </Chip>
+      <Text variant="labelLarge" style={styles.label}>
+        Läuft gerade
+      </Text>
+      <Text variant="titleLarge" style={styles.zentriert}>
+        {live?.titel ?? 'Der Sender meldet keinen Titel'}
+      </Text>
+      {live?.interpret == null ? null : (
+        <Text variant="titleMedium" style={styles.zentriert}>
+          {live.interpret}
+        </Text>
+      )}
+      {player.fehlermeldung === null ? null : (
+        <Text style={[styles.fehler, { color: farben.error }]}>{player.fehlermeldung}</Text>
+      )}
+      <View style={styles.knoepfe}>
+        <SpielKnopf player={player} gross />
+        <Tooltip title="Beenden">
+          <IconButton
+            icon="stop"
+            size={32}
+            accessibilityLabel="Beenden"
+            onPress={() => {
+              void player.beenden();
+              schliessen();
+            }}
+          />
+        </Tooltip>
+      </View>
+      <Divider style={styles.trenner} />
+      <Text variant="titleSmall" style={styles.ueberschrift}>
+        Andere Sender
+      </Text>
+      {andere === null ? (
+        <ActivityIndicator testID="laedt" style={styles.laedt} />
+      ) : (
+        andere.map((s) => (
+          <List.Item
+            key={s.id}
+            testID={`anderer-sender-${s.id}`}
+            style={styles.zeile}
+            title={s.name}
+            left={() => (
+              <View style={styles.logo}>
+                <SenderLogo logo={s.logo} groesse={40} ersatz={<Icon source="radio" size={32} />} />
+              </View>
+            )}
+            right={(p) => <List.Icon {...p} icon="play" />}
+            onPress={() =>
+              void player.spieleSender(s).catch((e: unknown) => {
+                if (nochGezeigt()) meldung(kontext, fehlerText(e));
+              })
+            }
+          />
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  spalte: { alignItems: 'center', padding: 24 },
+  ersatz: { width: 120, height: 120, borderRadius: 60, alignItems: 'center', justifyContent: 'center' },
+  name: { marginTop: 16, textAlign: 'center' },
+  chip: { marginTop: 8 },
+  punkt: { width: 10, height: 10, borderRadius: 5 },
+  label: { marginTop: 24 },
+  zentriert: { textAlign: 'center', marginTop: 4 },
+  fehler: { marginTop: 8, textAlign: 'center' },
+  knoepfe: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  trenner: { alignSelf: 'stretch', marginTop: 24 },
+  ueberschrift: { alignSelf: 'flex-start', marginTop: 16, marginBottom: 4 },
+  laedt: { margin: 16 },
+  zeile: { alignSelf: 'stretch' },
+  logo: { width: 40, height: 40, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
+});

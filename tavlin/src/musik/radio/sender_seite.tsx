@@ -1,0 +1,171 @@
+/** The tab "Radiosender": the association's stations, to hear on the phone, to add and to remove. */
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FAB, Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import {
+  alsInnenabstand,
+  fehlerText,
+  LadeAnsicht,
+  meldung,
+  mitSystemleiste,
+  nachfragen,
+  useAnsichtKontext,
+  useNochGezeigt,
+} from '../../../../anlass/src/bausteine';
+import type { Radiosender } from '../modelle';
+import type { MusikPlayer } from '../player/player';
+import type { MusikZugang } from '../zugang';
+import { senderDialog } from './sender_dialog';
+import { SenderLogo } from './sender_logo';
+
+export function SenderSeite({ zugang, player }: { zugang: MusikZugang; player: MusikPlayer }) {
+  const kontext = useAnsichtKontext();
+  const nochGezeigt = useNochGezeigt();
+  const farben = useTheme().colors;
+  const neuLaden = useRef<() => Promise<void>>(() => Promise.resolve());
+  const zeigen = (fehler: unknown) => {
+    if (nochGezeigt()) meldung(kontext, fehlerText(fehler));
+  };
+
+  const anlegen = async () => {
+    const eingabe = await senderDialog(kontext);
+    if (eingabe === undefined) return;
+    try {
+      await zugang.senderAnlegen(eingabe.name, eingabe.adresse);
+    } catch (e) {
+      zeigen(e);
+      return;
+    }
+    if (!nochGezeigt()) return;
+    meldung(kontext, `„${eingabe.name}“ hinzugefügt`);
+    await neuLaden.current();
+  };
+
+  const loeschen = async (sender: Radiosender) => {
+    const ja = await nachfragen(
+      kontext,
+      'Entfernen',
+      'Der Sender verschwindet auch vom Laptop im Lokal.',
+      `„${sender.name}“ entfernen?`,
+    );
+    if (!ja) return;
+    try {
+      await zugang.senderLoeschen(sender.id);
+    } catch (e) {
+      zeigen(e);
+      return;
+    }
+    if (nochGezeigt()) await neuLaden.current();
+  };
+
+  return (
+    <View style={styles.seite}>
+      <LadeAnsicht
+        laden={() => zugang.sender()}
+        bauen={(k, liste, laden) => {
+          neuLaden.current = laden;
+          return (
+            <FlatList
+              testID="sender-liste"
+              data={liste}
+              keyExtractor={(s) => s.id}
+              refreshControl={k.ziehen}
+              contentContainerStyle={[
+                alsInnenabstand(mitSystemleiste(k, { links: 0, oben: 0, rechts: 0, unten: 96 })),
+                liste.length === 0 ? styles.leer : null,
+              ]}
+              ListEmptyComponent={<Text style={styles.leerText}>Noch keine Radiosender.</Text>}
+              renderItem={({ item: s }) => (
+                // A plain row: the row itself does nothing, and a touchable without an action would
+                // mark its buttons as disabled for screen readers.
+                <View testID={`sender-${s.id}`} style={styles.zeile}>
+                  <View style={styles.logo}>
+                    <SenderLogo logo={s.logo} groesse={40} ersatz={<Icon source="radio" size={32} />} />
+                  </View>
+                  <View style={styles.texte}>
+                    <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
+                      {s.name}
+                    </Text>
+                    <Text
+                      variant="bodyMedium"
+                      numberOfLines={1}
+                      ellipsizeMode="tail"
+                      style={{ color: farben.onSurfaceVariant }}
+                    >
+                      {s.url}
+                    </Text>
+                  </View>
+                  <SenderKnopf player={player} sender={s} beiFehler={zeigen} />
+                  <Tooltip title="Entfernen">
+                    <IconButton
+                      icon="delete-outline"
+                      accessibilityLabel="Entfernen"
+                      onPress={() => void loeschen(s)}
+                    />
+                  </Tooltip>
+                </View>
+              )}
+            />
+          );
+        }}
+      />
+      <FAB
+        testID="sender-neu"
+        style={[styles.fab, { marginBottom: 16 + kontext.unten }]}
+        icon="plus"
+        label="Sender"
+        onPress={() => void anlegen()}
+      />
+    </View>
+  );
+}
+
+type KnopfStand = 'startet' | 'haelt' | 'spielt';
+
+function knopfStand(player: MusikPlayer, url: string): KnopfStand {
+  const aktuell = player.istAktuell(url);
+  if (aktuell && (player.startet !== null || player.laedt) && !player.spielt) return 'startet';
+  return aktuell && player.spielt ? 'haelt' : 'spielt';
+}
+
+/**
+ * Play on the phone, or pause when this station is the one playing; a spinner while it starts.
+ * Each row rebuilds only when its own button changes: a start notifies several times, and
+ * rebuilding every row each time kept the browser from fetching the stream.
+ */
+function SenderKnopf(props: {
+  player: MusikPlayer;
+  sender: Radiosender;
+  beiFehler: (fehler: unknown) => void;
+}) {
+  const { player, sender, beiFehler } = props;
+  const abonnieren = useCallback((neu: () => void) => player.beobachten(neu), [player]);
+  const stand = useSyncExternalStore(
+    abonnieren,
+    () => knopfStand(player, sender.url),
+    () => knopfStand(player, sender.url),
+  );
+  if (stand === 'startet') return <ActivityIndicator testID="laedt" style={styles.warten} />;
+  const tipp = stand === 'haelt' ? 'Anhalten' : 'Auf dem Handy hören';
+  return (
+    <Tooltip title={tipp}>
+      <IconButton
+        icon={stand === 'haelt' ? 'pause' : 'play'}
+        accessibilityLabel={tipp}
+        onPress={() => void player.spieleSender(sender).catch(beiFehler)}
+      />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  seite: { flex: 1 },
+  leer: { flexGrow: 1, justifyContent: 'center' },
+  leerText: { margin: 24, textAlign: 'center' },
+  logo: { width: 40, height: 40, marginLeft: 16, alignItems: 'center', justifyContent: 'center' },
+  zeile: { flexDirection: 'row', alignItems: 'center', minHeight: 72, paddingVertical: 8 },
+  texte: { flex: 1, marginLeft: 16, marginRight: 8 },
+  fab: { position: 'absolute', right: 16, bottom: 0 },
+  warten: { padding: 12 },
+});
