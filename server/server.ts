@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import { resolve } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
+import { abgleichRouten } from './abgleich.ts';
 import { beispielAnlegen, datenbankOeffnen, musikOrdner } from './datenbank.ts';
 import { fehlerBehandeln } from './fehler.ts';
 import { hoerDateiRoute, hoerRouten } from './hoeren.ts';
@@ -131,6 +132,7 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
     katalogRouten(kiosk, k);
     hoerRouten(kiosk, k);
     senderRouten(kiosk, k);
+    abgleichRouten(kiosk, k);
     fertig();
   });
   hoerDateiRoute(app, k);
