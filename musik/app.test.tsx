@@ -1,17 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { request } from 'node:http';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { bildschirmOeffnen, useAnsichtKontext, type AnsichtKontext } from '../anlass/src/bausteine';
 import { ApiFehler } from '../core/src/api/api_client';
-import { HttpFehler, type Http, type HttpAntwort } from '../core/src/api/http';
 import { AuthentikFehler, type AuthentikTokens } from '../core/src/auth/authentik_anmeldung';
 import { GedaechtnisSpeicher } from '../core/src/auth/gedaechtnis_speicher';
 import { Sitzung } from '../core/src/auth/sitzung';
 import { SitzungsSpeicher } from '../core/src/auth/sitzungs_speicher';
 import { SitzungsVerwaltung } from '../core/src/auth/sitzungs_verwaltung';
 import { antworten, testServerStarten, type TestServer } from '../testhilfe/http_server';
+import { nodeHttp } from '../testhilfe/node_http';
 import { MusikApp, type AppDienste } from './app';
 import { UpdateKanal, updateKanalName } from './plattform/kanal/kanal';
 import { SkriptHost } from './plattform/kanal/skript_host';
@@ -21,39 +20,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-
-// The Android preset replaces fetch with a stand-in that never answers: real requests over node:http.
-function nodeHttp(): Http {
-  return {
-    senden: (a) =>
-      new Promise<HttpAntwort>((fertig, fehl) => {
-        const anfrage = request(
-          a.url,
-          { method: a.methode, headers: a.kopfzeilen, signal: a.signal },
-          (r) => {
-            const teile: Buffer[] = [];
-            r.on('data', (t: Buffer) => teile.push(t));
-            r.on('error', (e) => fehl(new HttpFehler(false, e)));
-            r.on('end', () => {
-              const alles = new Uint8Array(Buffer.concat(teile));
-              fertig({
-                status: r.statusCode ?? 0,
-                url: a.url,
-                kopfzeile: (name) => [r.headers[name.toLowerCase()]].flat().join(', ') || undefined,
-                async *stuecke() {
-                  yield await Promise.resolve(alles);
-                },
-                bytes: () => Promise.resolve(alles),
-                verwerfen: () => Promise.resolve(),
-              });
-            });
-          },
-        );
-        anfrage.on('error', (e) => fehl(new HttpFehler(a.signal?.aborted ?? false, e)));
-        anfrage.end(a.inhalt);
-      }),
-  };
-}
 
 const masse = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient } from '../core/src/api/api_client';
+import type { Http } from '../core/src/api/http';
 import { plattformHttp } from '../core/src/api/plattform_http';
 import { MusikTitel } from '../tavlin/src/musik/modelle';
 import { ApiMusikZugang } from '../tavlin/src/musik/zugang';
@@ -35,6 +36,10 @@ export interface TestKatalog {
   verhalten: (pfad: string, versuch: number) => Verhalten;
   /** A status the API answers with instead of its normal answer, or 'trennen' to drop the connection. */
   apiStoerung: () => number | 'trennen' | undefined;
+  /** Every playlist sent by POST or PUT, in order; the playlists are replaced as the server would. */
+  readonly gespeichert: { methode: string; id: string; name: string; pfade: string[] }[];
+  /** The answer to "kiosk/abgleich" for the sent text. */
+  abgleich: (text: string) => unknown;
   readonly downloads: Map<string, number>;
   beenden(): Promise<void>;
 }
@@ -99,7 +104,8 @@ function senden(antwort: ServerResponse, bytes: Buffer, verhalten: Verhalten): v
   weiter();
 }
 
-export async function testKatalogStarten(titel: KatalogTitel[]): Promise<TestKatalog> {
+/** `http` replaces the platform's client, e.g. under the Android preset whose fetch never answers. */
+export async function testKatalogStarten(titel: KatalogTitel[], http?: Http): Promise<TestKatalog> {
   const downloads = new Map<string, number>();
   const inhalte = new Map<string, Buffer>();
   const katalog: Omit<TestKatalog, 'adresse' | 'musik' | 'beenden'> = {
@@ -107,6 +113,8 @@ export async function testKatalogStarten(titel: KatalogTitel[]): Promise<TestKat
     playlists: new Map(),
     verhalten: () => ({ art: 'ok' }),
     apiStoerung: () => undefined,
+    gespeichert: [],
+    abgleich: () => ({ gelesen: 0, gefunden: [], fehlend: [] }),
     downloads,
   };
 
@@ -144,7 +152,20 @@ export async function testKatalogStarten(titel: KatalogTitel[]): Promise<TestKat
       );
       return json(antwort, 200, { bytes });
     }
+    if (pfad === 'kiosk/abgleich') {
+      return json(antwort, 200, katalog.abgleich(((await koerper(anfrage)) as { text: string }).text));
+    }
     const playlist = /^kiosk\/playlists\/(.+)$/.exec(pfad);
+    if (
+      (pfad === 'kiosk/playlists' && anfrage.method === 'POST') ||
+      (playlist !== null && anfrage.method === 'PUT')
+    ) {
+      const neu = (await koerper(anfrage)) as { name: string; pfade: string[] };
+      const id = playlist === null ? String(katalog.playlists.size + 1) : decodeURIComponent(playlist[1]);
+      katalog.gespeichert.push({ methode: anfrage.method, id, ...neu });
+      katalog.playlists.set(id, neu);
+      return json(antwort, playlist === null ? 201 : 200, { id });
+    }
     if (playlist !== null) {
       const id = decodeURIComponent(playlist[1]);
       const p = katalog.playlists.get(id);
@@ -162,7 +183,7 @@ export async function testKatalogStarten(titel: KatalogTitel[]): Promise<TestKat
   const { port } = server.address() as AddressInfo;
   const adresse = `http://127.0.0.1:${port}/`;
   const api = new ApiClient(
-    plattformHttp(),
+    http ?? plattformHttp(),
     { sitzung: { token: 'zugang' }, erneuern: () => Promise.resolve('abgelaufen') },
     new URL(adresse),
   );
