@@ -74,6 +74,16 @@ test('without a server the stored playlists answer, and the next server answer c
   expect(wechsel).toEqual([true, false]);
 });
 
+test("a playlist read says whether it is the phone's copy", async () => {
+  katalog.playlists.set('1', { name: 'Eins', pfade: ['Live/Sommer.mp3', 'Live/Winter.mp3'] });
+  await speichernUndLaden(new Playlist('1', 'Eins', alle().slice(0, 1)));
+  const vomServer = await zugang.playlistMitHerkunft('1');
+  expect([vomServer.vomHandy, vomServer.wert.titel.length]).toEqual([false, 2]);
+  katalog.apiStoerung = () => 'trennen';
+  const vomHandy = await zugang.playlistMitHerkunft('1');
+  expect([vomHandy.vomHandy, vomHandy.wert.titel.map((t) => t.pfad)]).toEqual([true, ['Live/Sommer.mp3']]);
+});
+
 test('a refusal below 500 is shown even with a stored copy', async () => {
   katalog.playlists.set('1', { name: 'Eins', pfade: ['Live/Sommer.mp3'] });
   await speichernUndLaden(new Playlist('1', 'Eins', alle().slice(0, 1)));
