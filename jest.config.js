@@ -11,6 +11,8 @@ module.exports = {
     {
       displayName: 'ansichten',
       preset: 'jest-expo/android',
+      // Reanimated and Worklets run their web halves here: their native halves cannot.
+      resolver: 'react-native-reanimated/jest/resolver',
       testMatch: ['<rootDir>/{musik,core,tavlin,anlass}/**/*.test.tsx'],
     },
     { ...logik, displayName: 'stoerlauf', testMatch: ['<rootDir>/testhilfe/**/*.stoerlauf.ts'] },
