@@ -20,7 +20,9 @@ export function _gruppieren(titel: readonly MusikTitel[]): readonly InterpretGru
     if (gruppe === undefined) gruppen.set(t.interpret, [t]);
     else gruppe.push(t);
   }
-  const liste = Array.from(gruppen, ([name, eigene]) => ({ name, klein: name.toLowerCase(), titel: eigene }));
+  // forEach rather than destructuring entries: the build turns that into slow helper calls.
+  const liste: InterpretGruppe[] = [];
+  gruppen.forEach((eigene, name) => liste.push({ name, klein: name.toLowerCase(), titel: eigene }));
   // Plain character order of the lower-cased names.
   return liste.sort((a, b) => (a.klein < b.klein ? -1 : a.klein > b.klein ? 1 : 0));
 }
