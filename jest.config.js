@@ -13,6 +13,7 @@ module.exports = {
       preset: 'jest-expo/android',
       // Reanimated and Worklets run their web halves here: their native halves cannot.
       resolver: 'react-native-reanimated/jest/resolver',
+      setupFiles: ['<rootDir>/testhilfe/jest_gesten.ts'],
       testMatch: ['<rootDir>/{musik,core,tavlin,anlass}/**/*.test.tsx'],
     },
     { ...logik, displayName: 'stoerlauf', testMatch: ['<rootDir>/testhilfe/**/*.stoerlauf.ts'] },

@@ -1,16 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { bildschirmOeffnen, useAnsichtKontext, type AnsichtKontext } from '../anlass/src/bausteine';
 import { ApiFehler } from '../core/src/api/api_client';
 import { AuthentikFehler, type AuthentikTokens } from '../core/src/auth/authentik_anmeldung';
 import { GedaechtnisSpeicher } from '../core/src/auth/gedaechtnis_speicher';
 import { Sitzung } from '../core/src/auth/sitzung';
 import { SitzungsSpeicher } from '../core/src/auth/sitzungs_speicher';
 import { SitzungsVerwaltung } from '../core/src/auth/sitzungs_verwaltung';
-import { antworten, testServerStarten, type TestServer } from '../testhilfe/http_server';
+import { NodeDateisystem } from '../core/src/dateisystem_node';
+import { MusikAblage } from '../tavlin/src/musik/ablage';
+import { MusikPlayer } from '../tavlin/src/musik/player/player';
+import { ApiMusikZugang } from '../tavlin/src/musik/zugang';
+import { hatTavlinZugang } from '../tavlin/src/zugang';
+import { FakeWiedergabe } from '../testhilfe/fake_wiedergabe';
 import { nodeHttp } from '../testhilfe/node_http';
+import { antworten, testServerStarten, type TestServer } from '../testhilfe/http_server';
 import { MusikApp, type AppDienste } from './app';
 import { UpdateKanal, updateKanalName } from './plattform/kanal/kanal';
 import { SkriptHost } from './plattform/kanal/skript_host';
@@ -21,10 +27,6 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-const masse = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const abgelaufen = 'Sitzung abgelaufen — bitte neu anmelden.';
 
 function jwt(angaben: object): string {
@@ -42,10 +44,14 @@ beforeAll(async () => {
     else antworten(a, 400, { error: 'invalid_grant' });
   });
 });
-afterAll(() => server.beenden());
+const ordnerListe: string[] = [];
+afterAll(async () => {
+  await server.beenden();
+  for (const o of ordnerListe) rmSync(o, { recursive: true, force: true });
+});
 
 interface Aufbau {
-  readonly dienste: AppDienste & { abmeldungen: number };
+  readonly dienste: AppDienste & { abmeldungen: number; playlistsGeladen: number };
   readonly geheim: GedaechtnisSpeicher;
   readonly anmelden: jest.Mock<Promise<AuthentikTokens | undefined>, []>;
 }
@@ -64,11 +70,35 @@ function aufbauen(geheim = new GedaechtnisSpeicher()): Aufbau {
   });
   // The system browser cannot run here; the screen only sees its three outcomes.
   const anmelden = jest.fn<Promise<AuthentikTokens | undefined>, []>();
+  // Each fresh main screen loads its first tab once: the count tells how many were built.
+  const musik = new ApiMusikZugang(sitzung.api);
+  const playlists = musik.playlists.bind(musik);
+  musik.playlists = () => {
+    dienste.playlistsGeladen += 1;
+    return playlists();
+  };
+  const ordner = mkdtempSync(join(tmpdir(), 'zwk-app-'));
+  ordnerListe.push(ordner);
+  const ablage = new MusikAblage(
+    () => Promise.resolve(undefined),
+    () => Promise.resolve(true),
+    () => Promise.resolve(ordner),
+    musik,
+    new NodeDateisystem(),
+    { http },
+  );
   const dienste = {
     sitzung,
     http,
     anmeldung: { anmelden },
+    musik,
+    ablage,
+    player: new MusikPlayer(ablage, musik, new FakeWiedergabe()),
+    get laptopSteuern() {
+      return hatTavlinZugang(sitzung.sitzung);
+    },
     abmeldungen: 0,
+    playlistsGeladen: 0,
     async abmelden() {
       this.abmeldungen += 1;
       await sitzung.abmelden();
@@ -90,24 +120,9 @@ async function gespeichert(name?: string, refreshToken = 'erneuerung-1'): Promis
   return geheim;
 }
 
-const gefangen: { kontext?: AnsichtKontext } = {};
-const hauptseiten = { gebaut: 0 };
-function Probe() {
-  const k = useAnsichtKontext();
-  useEffect(() => {
-    gefangen.kontext = k;
-  }, [k]);
-  useEffect(() => {
-    hauptseiten.gebaut += 1;
-  }, []);
-  return <Text>Inhalt der Hauptseite</Text>;
-}
-
 async function zeigen(dienste: AppDienste) {
   const update = new UpdateKanal(new SkriptHost().kanal(updateKanalName));
-  await render(
-    <MusikApp dienste={dienste} updateKanal={update} hauptInhalt={() => <Probe />} {...{ masse }} />,
-  );
+  await render(<MusikApp dienste={dienste} updateKanal={update} />);
 }
 
 async function erledigen(tun: () => unknown) {
@@ -145,8 +160,25 @@ describe('session gate', () => {
   it('shows the main screen with the sign-out button for a stored session', async () => {
     await zeigen(aufbauen(await gespeichert('Anna Muster')).dienste);
     expect(await screen.findByText('Musik')).toBeTruthy();
-    expect(screen.getByText('Inhalt der Hauptseite')).toBeTruthy();
+    expect(screen.getByTestId('musik-seite')).toBeTruthy();
     expect(screen.getByTestId('abmelden').props.accessibilityLabel).toBe('Abmelden (Anna Muster)');
+  });
+
+  it.each([
+    ['a member', [], ['Playlists', 'Interpreten', 'Radiosender', 'Gespeichert']],
+    [
+      'a member with club-room access',
+      ['Tavlin'],
+      ['Playlists', 'Interpreten', 'Radiosender', 'Ergänzen', 'Gespeichert', 'Im Tavlin'],
+    ],
+  ])('gives %s the tabs of their access', async (_fall, groups, reiter) => {
+    const geheim = new GedaechtnisSpeicher();
+    await new SitzungsSpeicher(geheim).speichern(
+      new Sitzung({ token: jwt({ iss: 'https://id.example/', groups }), kontotyp: 'mitglied' }),
+    );
+    await zeigen(aufbauen(geheim).dienste);
+    await screen.findByTestId('musik-seite');
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel as string)).toEqual(reiter);
   });
 
   it('names no one on the sign-out button of a session without a name', async () => {
@@ -159,19 +191,15 @@ describe('session gate', () => {
     await zeigen(dienste);
     await fireEvent.press(await screen.findByTestId('abmelden'));
     expect(screen.getByText('Abmelden?')).toBeTruthy();
-    let oben!: Promise<string>;
-    await erledigen(() => {
-      oben = bildschirmOeffnen(gefangen.kontext!, () => <Text>Oberer Bildschirm</Text>, 'geschlossen');
-    });
+    await fireEvent.press(screen.getByTestId('titel-suchen', { includeHiddenElements: true }));
     // Behind the open dialog, hidden from accessibility.
-    expect(screen.getByText('Oberer Bildschirm', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('titel-suche-seite', { includeHiddenElements: true })).toBeTruthy();
 
     const token = dienste.sitzung.sitzung!.token;
     await erledigen(() => dienste.sitzung.erneuern(token));
 
     expect(screen.queryByText('Abmelden?')).toBeNull();
-    expect(screen.queryByText('Oberer Bildschirm', { includeHiddenElements: true })).toBeNull();
-    await expect(oben).resolves.toBe('geschlossen');
+    expect(screen.queryByTestId('titel-suche-seite', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText(abgelaufen)).toBeTruthy();
     expect(screen.getByText('Mit Vereinskonto anmelden')).toBeTruthy();
     expect(geheim.werte.size).toBe(0);
@@ -188,7 +216,7 @@ describe('session gate', () => {
     ).toBeTruthy();
     await fireEvent.press(screen.getByText('Abbrechen'));
     expect(screen.queryByText('Abmelden?')).toBeNull();
-    expect(screen.getByText('Inhalt der Hauptseite')).toBeTruthy();
+    expect(screen.getByTestId('musik-seite')).toBeTruthy();
     expect(dienste.abmeldungen).toBe(0);
     expect(dienste.sitzung.sitzung?.name).toBe('Anna Muster');
     expect(geheim.werte.get('user_name')).toBe('Anna Muster');
@@ -218,7 +246,6 @@ describe('update banner', () => {
       <MusikApp
         dienste={dienste}
         updateKanal={new UpdateKanal(host.kanal(updateKanalName))}
-        hauptInhalt={() => <Probe />}
         downloadBasis={new URL(server.adresse)}
       />,
     );
@@ -228,26 +255,25 @@ describe('update banner', () => {
 
   it('appears above the screens when a newer version is offered, keeping the open screens', async () => {
     const { weiter } = await mitSpaeterVersion();
-    await erledigen(() => {
-      void bildschirmOeffnen(gefangen.kontext!, () => <Text>Oberer Bildschirm</Text>, undefined);
-    });
+    await fireEvent.press(screen.getByTestId('titel-suchen'));
+    await screen.findByTestId('titel-suche-seite');
     await erledigen(weiter);
     expect(await screen.findByText('ZWK Musik 2.0 ist da.')).toBeTruthy();
     expect(screen.getByTestId('update-hinweis')).toBeTruthy();
-    expect(screen.getByText('Oberer Bildschirm')).toBeTruthy();
+    expect(screen.getByTestId('titel-suche-seite')).toBeTruthy();
   });
 
   it('gives a fresh main screen when the banner rebuilds the gate after a renewal', async () => {
     const { dienste, weiter } = await mitSpaeterVersion('erneuerung-gut');
-    const vorher = hauptseiten.gebaut;
+    expect(dienste.playlistsGeladen).toBe(1);
     const alt = dienste.sitzung.sitzung!.token;
     // A renewal changes the token without a notification: the main screen stays as it is.
     await erledigen(() => dienste.sitzung.erneuern(alt));
     expect(dienste.sitzung.sitzung?.token).not.toBe(alt);
-    expect(hauptseiten.gebaut).toBe(vorher);
+    expect(dienste.playlistsGeladen).toBe(1);
     await erledigen(weiter);
     await screen.findByTestId('update-hinweis');
-    expect(hauptseiten.gebaut).toBe(vorher + 1);
+    expect(dienste.playlistsGeladen).toBe(2);
   });
 });
 
@@ -315,7 +341,7 @@ describe('sign-in screen', () => {
     await fireEvent.press(await screen.findByText('Mit Vereinskonto anmelden'));
     const token = jwt({ iss: 'https://id.example/', name: 'Beat Brunner' });
     await lauf.fertig({ accessToken: token, refreshToken: 'r-1', idToken: undefined });
-    expect(await screen.findByText('Inhalt der Hauptseite')).toBeTruthy();
+    expect(await screen.findByTestId('musik-seite')).toBeTruthy();
     expect(screen.getByTestId('abmelden').props.accessibilityLabel).toBe('Abmelden (Beat Brunner)');
     expect(geheim.werte.get('auth_token')).toBe(token);
   });

@@ -1,4 +1,4 @@
-import { Suspense, use, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, use, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -6,11 +6,14 @@ import { useBeobachtet } from '../anlass/src/beobachten';
 import type { Http } from '../core/src/api/http';
 import { Stapel, type StapelSteuerung } from '../anlass/src/bausteine';
 import { ZwkRahmen } from '../anlass/src/rahmen';
-import { DemoPlaylisten } from '../tavlin/src/musik/demo_playlisten';
+import type { MusikAblage } from '../tavlin/src/musik/ablage';
+import { MusikScreen } from '../tavlin/src/musik/musik_screen/musik_screen';
+import type { MusikPlayer } from '../tavlin/src/musik/player/player';
+import type { MusikZugang } from '../tavlin/src/musik/zugang';
+import { hatTavlinZugang } from '../tavlin/src/zugang';
 import { AbmeldenKnopf, type AbmeldeDienste } from './abmelden_knopf';
 import { AnmeldeSeite, type AnmeldeDienste } from './anmeldung';
 import type { Dienste } from './dienste';
-import { MusikPlatzhalter } from './musik_platzhalter';
 import type { UpdateKanal } from './plattform/kanal/kanal';
 import { updatePruefen, type NeueVersion } from './update';
 import { UpdateRahmen } from './update_hinweis';
@@ -22,20 +25,24 @@ function tokenSchluessel(token: string): string {
   return (h >>> 0).toString(36);
 }
 
-/** What the root view uses of the service container. */
-export type AppDienste = AnmeldeDienste & AbmeldeDienste & { readonly http: Http };
+/** What the main screen takes from the service container; player and store are created on first read. */
+export interface MusikDienste {
+  readonly musik: MusikZugang;
+  readonly player: MusikPlayer;
+  readonly ablage: MusikAblage;
+  readonly laptopSteuern: boolean;
+}
 
-/** Fills the main screen's body; the music screens replace the placeholder and this with it. */
-export type HauptInhalt = (dienste: AppDienste) => ReactNode;
+/** What the root view uses of the service container. */
+export type AppDienste = AnmeldeDienste & AbmeldeDienste & MusikDienste & { readonly http: Http };
 
 interface TorProps {
   readonly dienste: AppDienste;
   readonly start: Promise<void>;
-  readonly hauptInhalt?: HauptInhalt;
 }
 
 /** The first screen: progress until the stored session is loaded, then sign-in or the main screen. */
-function Tor({ dienste, start, hauptInhalt }: TorProps) {
+function Tor({ dienste, start }: TorProps) {
   useBeobachtet(dienste.sitzung);
   const [geladen, setGeladen] = useState(false);
   useEffect(() => {
@@ -57,22 +64,27 @@ function Tor({ dienste, start, hauptInhalt }: TorProps) {
   const sitzung = dienste.sitzung.sitzung;
   if (sitzung === undefined) return <AnmeldeSeite dienste={dienste} />;
   return (
-    <MusikPlatzhalter key={tokenSchluessel(sitzung.token)} aktionen={<AbmeldenKnopf dienste={dienste} />}>
-      {hauptInhalt?.(dienste)}
-    </MusikPlatzhalter>
+    <MusikScreen
+      key={tokenSchluessel(sitzung.token)}
+      zugang={dienste.musik}
+      player={dienste.player}
+      ablage={dienste.ablage}
+      laptopSteuern={dienste.laptopSteuern}
+      ergaenzenZeigen={hatTavlinZugang(sitzung)}
+      aktionen={<AbmeldenKnopf dienste={dienste} />}
+    />
   );
 }
 
 export interface MusikAppProps {
   readonly dienste: AppDienste;
   readonly updateKanal: UpdateKanal;
-  readonly hauptInhalt?: HauptInhalt;
   /** The download site; the build's setting when absent. */
   readonly downloadBasis?: URL;
 }
 
 /** The root view: frame, session gate, update banner. */
-export function MusikApp({ dienste, updateKanal, hauptInhalt, downloadBasis }: MusikAppProps) {
+export function MusikApp({ dienste, updateKanal, downloadBasis }: MusikAppProps) {
   const _stapelSchluessel = useRef<StapelSteuerung>(null);
   // Started on the first build and kept; a failed load simply leaves no session.
   const [_start] = useState(() => dienste.sitzung.laden().catch(() => undefined));
@@ -95,9 +107,9 @@ export function MusikApp({ dienste, updateKanal, hauptInhalt, downloadBasis }: M
 
   // The banner rebuilds the gate too: after a renewal meanwhile, its key gives a fresh main screen.
   const tor = useCallback(
-    () => <Tor dienste={dienste} start={_start} hauptInhalt={hauptInhalt} />,
+    () => <Tor dienste={dienste} start={_start} />,
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [dienste, _start, hauptInhalt, _neueVersion],
+    [dienste, _start, _neueVersion],
   );
   return (
     <ZwkRahmen>
@@ -115,12 +127,7 @@ export function MusikApp({ dienste, updateKanal, hauptInhalt, downloadBasis }: M
 export function appNach(bereit: Promise<Dienste>) {
   function Gestartet() {
     const dienste = use(bereit);
-    // Until the music screens exist, the placeholder lists the server's playlists and stations.
-    const hauptInhalt = useCallback(
-      () => <DemoPlaylisten zugang={dienste.musik} player={dienste.player} />,
-      [dienste],
-    );
-    return <MusikApp dienste={dienste} updateKanal={dienste.update} hauptInhalt={hauptInhalt} />;
+    return <MusikApp dienste={dienste} updateKanal={dienste.update} />;
   }
   return function App() {
     return (

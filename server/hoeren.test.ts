@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { bereichLesen } from './hoeren.ts';
+import { bereichLesen, GROESSE_KOERPER_HOECHSTENS } from './hoeren.ts';
 import { testServerStarten } from './test_hilfe.ts';
 
 const t = await testServerStarten();
@@ -157,6 +157,22 @@ void describe('kiosk/hoeren/groesse und kiosk/hoeren/fehler', () => {
     for (const falsch of [{}, { pfade: 'x' }, { pfade: [1] }, []]) {
       assert.equal((await t.json('POST', 'kiosk/hoeren/groesse', falsch)).status, 400);
     }
+  });
+
+  void it('nimmt die Pfade einer ganzen Sammlung von 20 000 Titeln an, aber keinen grenzenlosen Körper', async () => {
+    const viele = Array.from(
+      { length: 20_000 },
+      (_, i) => `Sammlung/Interpret ${i % 500}/Album ${i}/${i} Ein ziemlich langer Titel.wav`,
+    );
+    viele[12_345] = pfad;
+    const koerper = JSON.stringify({ pfade: viele });
+    assert.ok(Buffer.byteLength(koerper) > 1024 * 1024);
+    const { status, daten } = await t.json('POST', 'kiosk/hoeren/groesse', { pfade: viele });
+    assert.equal(status, 200);
+    assert.deepEqual(daten, { bytes: inhalt.length });
+
+    const zuViel = { pfade: [`${'x'.repeat(GROESSE_KOERPER_HOECHSTENS)}.wav`] };
+    assert.equal((await t.json('POST', 'kiosk/hoeren/groesse', zuViel)).status, 413);
   });
 
   void it('nimmt Fehlerberichte an und prüft ihre Typen', async () => {

@@ -85,6 +85,9 @@ function fehlerAntwort(reply: FastifyReply, status: number, text: string): void 
   reply.code(status).header('cache-control', 'no-store').send({ error: text });
 }
 
+/** Body limit of the size request: room for 20 000 paths of up to 800 bytes, and no more. */
+export const GROESSE_KOERPER_HOECHSTENS = 16 * 1024 * 1024;
+
 export function hoerRouten(app: FastifyInstance, k: Kontext): void {
   const { db } = k;
 
@@ -119,7 +122,8 @@ export function hoerRouten(app: FastifyInstance, k: Kontext): void {
     reply.code(204).send();
   });
 
-  app.post('/kiosk/hoeren/groesse', (request) => {
+  // The paths of a whole collection (20 000 titles and more) exceed the default 1 MiB.
+  app.post('/kiosk/hoeren/groesse', { bodyLimit: GROESSE_KOERPER_HOECHSTENS }, (request) => {
     const pfade = new Set(textListe(objekt(request.body), 'pfade'));
     const groesse = db.prepare('SELECT bytes FROM titel WHERE pfad = ? AND vorhanden = 1');
     let bytes = 0;

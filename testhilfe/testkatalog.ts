@@ -104,8 +104,11 @@ function senden(antwort: ServerResponse, bytes: Buffer, verhalten: Verhalten): v
   weiter();
 }
 
-/** `http` replaces the platform's client, e.g. under the Android preset whose fetch never answers. */
-export async function testKatalogStarten(titel: KatalogTitel[], http?: Http): Promise<TestKatalog> {
+/** `http`: the client of the catalogue access (view tests pass node:http). */
+export async function testKatalogStarten(
+  titel: KatalogTitel[],
+  http: Http = plattformHttp(),
+): Promise<TestKatalog> {
   const downloads = new Map<string, number>();
   const inhalte = new Map<string, Buffer>();
   const katalog: Omit<TestKatalog, 'adresse' | 'musik' | 'beenden'> = {
@@ -183,7 +186,7 @@ export async function testKatalogStarten(titel: KatalogTitel[], http?: Http): Pr
   const { port } = server.address() as AddressInfo;
   const adresse = `http://127.0.0.1:${port}/`;
   const api = new ApiClient(
-    http ?? plattformHttp(),
+    http,
     { sitzung: { token: 'zugang' }, erneuern: () => Promise.resolve('abgelaufen') },
     new URL(adresse),
   );

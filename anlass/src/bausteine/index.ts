@@ -3,7 +3,7 @@ export { FehlerAnsicht } from './fehler_ansicht';
 export { fehlerText } from './fehler_text';
 export { useAnsichtKontext, type AnsichtKontext, type Baumeister } from './kontext';
 export { LadeAnsicht, type LadeAnsichtProps } from './lade_ansicht';
-export { meldung } from './meldung';
+export { meldung, useMeldungenDarueber } from './meldung';
 export { useNochGezeigt } from './noch_gezeigt';
 export { bildschirmOeffnen, Stapel, type StapelSteuerung } from './stapel';
 export { alsInnenabstand, mitSystemleiste, type Abstand } from './system_leiste';

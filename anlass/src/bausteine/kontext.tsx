@@ -5,6 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 /** Shows one transient message at a time. */
 export interface MeldungSteuerung {
   zeigen(text: string): void;
+  /**
+   * A bar at the bottom of the shown screen (the mini player) takes `hoehe` above the system bar;
+   * messages stand above it. Undefined when it has gone.
+   */
+  untenBelegt(quelle: string, hoehe: number | undefined): void;
 }
 
 /** Builds the inside of a dialog or a screen; `schliessen` closes it with its answer. */

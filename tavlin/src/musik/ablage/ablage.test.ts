@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { NodeDateisystem } from '../../../../core/src/dateisystem_node';
-import { Playlist } from '../modelle';
+import { GespeicherteSammlung, Playlist } from '../modelle';
 import {
   HINWEIS_KEIN_WLAN,
   HINWEIS_STILLSTAND,
@@ -232,6 +232,52 @@ describe('saving, removing, tidying up', () => {
     katalog.apiStoerung = () => 500;
     await expect(ablage.aktualisieren()).rejects.toMatchObject({ status: 500 });
     expect(ablage.sammlung('alle')?.titel).toHaveLength(1);
+  });
+
+  test('the stored count of every collection matches a recount at every notification', async () => {
+    katalog.verhalten = (pfad) => (pfad === 'Jazz/Weg.flac' ? { art: 'status', status: 404 } : { art: 'ok' });
+    const ablage = neueAblage();
+    const abweichungen: string[] = [];
+    let gezaehlt = 0;
+    ablage.beobachten(() => {
+      for (const s of ablage.sammlungen) {
+        const neu = s.titel.filter((t) => ablage.datei(t.pfad) !== undefined).length;
+        if (ablage.vorhanden(s) !== neu) abweichungen.push(`${s.id}: ${ablage.vorhanden(s)} statt ${neu}`);
+        gezaehlt++;
+      }
+    });
+    // A title twice in one playlist counts twice; one shared with "alle" counts in both.
+    const doppelt = titel('Lied.ogg', 'Rock/Band/Lied.MP3', 'Jazz/Weg.flac');
+    await ablage.playlistSpeichern(new Playlist('d', 'Doppelt', [...doppelt, ...titel('Lied.ogg')]));
+    await ablage.allesSpeichern(alsTitel(katalogTitel));
+    await loopEnde(ablage);
+    const vorhanden = () => ablage.sammlungen.map((s) => [s.id, ablage.vorhanden(s), s.titel.length]);
+    expect(vorhanden()).toEqual([
+      ['alle', 3, 4],
+      ['playlist:d', 3, 4],
+    ]);
+    await ablage.entfernen('alle');
+    expect(vorhanden()).toEqual([['playlist:d', 3, 4]]);
+    await ablage.playlistSpeichern(new Playlist('d', 'Doppelt', titel('Lied.ogg', 'Ordner.x/Lied')));
+    await loopEnde(ablage);
+    expect(vorhanden()).toEqual([['playlist:d', 2, 2]]);
+    expect(gezaehlt).toBeGreaterThan(5);
+    expect(abweichungen).toEqual([]);
+    // A collection the store no longer holds is counted from its titles.
+    expect(
+      ablage.vorhanden(
+        new GespeicherteSammlung('x', 'X', false, [...titel('Lied.ogg'), ...titel('Lied.ogg')]),
+      ),
+    ).toBe(2);
+  });
+
+  test('a removal whose tidy-up fails keeps the collection and fails', async () => {
+    const ablage = neueAblage();
+    await ablage.playlistSpeichern(new Playlist('a', 'A', titel('Lied.ogg')));
+    await loopEnde(ablage);
+    await rm(verzeichnis, { recursive: true, force: true });
+    await expect(ablage.entfernen('playlist:a')).rejects.toThrow();
+    expect(ablage.sammlungen.map((s) => s.id)).toEqual(['playlist:a']);
   });
 
   test('platzbedarf counts each missing title once and asks the server only when something is missing', async () => {

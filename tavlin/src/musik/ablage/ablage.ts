@@ -127,7 +127,7 @@ export class MusikAblage extends Beobachtbar {
   }
 
   vorhanden(sammlung: GespeicherteSammlung): number {
-    return sammlung.titel.filter((t) => this._bestand.dateien.has(t.pfad)).length;
+    return this._bestand.vorhanden(sammlung);
   }
 
   get anzahlTitel(): number {
@@ -251,8 +251,20 @@ export class MusikAblage extends Beobachtbar {
 
   async entfernen(id: string): Promise<void> {
     await this.laden();
-    this._bestand.sammlungenSetzen(this._bestand.sammlungen.filter((s) => s.id !== id));
-    await this._aufraeumen();
+    const vorher = this._bestand.sammlungen;
+    this._bestand.sammlungenSetzen(vorher.filter((s) => s.id !== id));
+    try {
+      await this._aufraeumen();
+    } catch (fehler) {
+      // The index file still holds the collection: keep it here too, so the member sees it stay.
+      // Files already deleted are fetched again by the next round.
+      const weg = vorher.filter((s) => s.id === id);
+      if (weg.length > 0 && !this._bestand.sammlungen.some((s) => s.id === id)) {
+        this._bestand.sammlungenSetzen([...this._bestand.sammlungen, ...weg]);
+        this.benachrichtigen();
+      }
+      throw fehler;
+    }
   }
 
   /** Forgets every collection and deletes every stored file; `naechste` and `mobilfunk` stay. */
@@ -425,6 +437,9 @@ export class MusikAblage extends Beobachtbar {
       }
       if (pfad !== this.holt) versuche = 0;
       this.holt = pfad;
+      // Until its answer arrives, the progress of the title before is not this one's.
+      this.geladenBytes = 0;
+      this.gesamtBytes = null;
       this.benachrichtigen();
       try {
         await this._einenLaden(pfad);

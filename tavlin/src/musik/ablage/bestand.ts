@@ -1,9 +1,16 @@
 /**
- * The store's collections and file index, with what the loop and the reports ask for every title
- * (missing count, next title, the title being fetched) kept up to date instead of recounted.
+ * The store's collections and file index, with what the loop, the reports and the save buttons ask
+ * for every title (missing count, next title, the title being fetched, stored titles per collection)
+ * kept up to date instead of recounted.
  */
 import type { GespeicherteSammlung, MusikTitel } from '../modelle';
 import type { DateiEintrag } from './index_datei';
+
+/** Where a wanted path occurs: its first title, and the collection positions holding it, once per occurrence. */
+interface Vorkommen {
+  readonly titel: MusikTitel;
+  readonly stellen: number[];
+}
 
 export class Bestand {
   private _sammlungen: readonly GespeicherteSammlung[] = [];
@@ -13,7 +20,9 @@ export class Bestand {
   private readonly _fehlgeschlagen = new Set<string>();
 
   // Derived from the collections; rebuilt on first use after they change.
-  private _ersteTitel: Map<string, MusikTitel> | undefined;
+  private _vorkommen: Map<string, Vorkommen> | undefined;
+  /** Stored titles of each collection, by its position in `_sammlungen`. */
+  private _vorhandenJe: number[] = [];
   private _reihe: readonly string[] = [];
   private _zeiger = 0;
   private _offen = 0;
@@ -33,16 +42,23 @@ export class Bestand {
 
   sammlungenSetzen(sammlungen: readonly GespeicherteSammlung[]): void {
     this._sammlungen = sammlungen;
-    this._ersteTitel = undefined;
+    this._vorkommen = undefined;
     this._lokale = undefined;
   }
 
-  private _abgeleitet(): Map<string, MusikTitel> {
-    if (this._ersteTitel !== undefined) return this._ersteTitel;
-    const erste = new Map<string, MusikTitel>();
-    for (const sammlung of this._sammlungen) {
-      for (const titel of sammlung.titel) if (!erste.has(titel.pfad)) erste.set(titel.pfad, titel);
-    }
+  private _abgeleitet(): Map<string, Vorkommen> {
+    if (this._vorkommen !== undefined) return this._vorkommen;
+    const vorkommen = new Map<string, Vorkommen>();
+    this._vorhandenJe = this._sammlungen.map((sammlung, stelle) => {
+      let da = 0;
+      for (const titel of sammlung.titel) {
+        const v = vorkommen.get(titel.pfad);
+        if (v === undefined) vorkommen.set(titel.pfad, { titel, stellen: [stelle] });
+        else v.stellen.push(stelle);
+        if (this._dateien.has(titel.pfad)) da++;
+      }
+      return da;
+    });
     // Playlists and artists first, the whole collection last.
     const reihe = new Set<string>();
     const alleZuletzt = [
@@ -53,9 +69,9 @@ export class Bestand {
     this._reihe = [...reihe];
     this._zeiger = 0;
     this._offen = 0;
-    for (const pfad of erste.keys()) if (!this._dateien.has(pfad)) this._offen++;
-    this._ersteTitel = erste;
-    return erste;
+    for (const pfad of vorkommen.keys()) if (!this._dateien.has(pfad)) this._offen++;
+    this._vorkommen = vorkommen;
+    return vorkommen;
   }
 
   /** Distinct wanted paths that are not stored. */
@@ -71,7 +87,19 @@ export class Bestand {
 
   /** The first title with this path, over the collections and their titles in order. */
   ersterTitel(pfad: string): MusikTitel | undefined {
-    return this._abgeleitet().get(pfad);
+    return this._abgeleitet().get(pfad)?.titel;
+  }
+
+  /** How many titles of the collection are stored; counted as files come and go, for the kept ones. */
+  vorhanden(sammlung: GespeicherteSammlung): number {
+    const stelle = this._sammlungen.indexOf(sammlung);
+    if (stelle < 0) return sammlung.titel.filter((t) => this._dateien.has(t.pfad)).length;
+    this._abgeleitet();
+    return this._vorhandenJe[stelle];
+  }
+
+  private _zaehlen(v: Vorkommen, um: number): void {
+    for (const stelle of v.stellen) this._vorhandenJe[stelle] += um;
   }
 
   eintragen(pfad: string, eintrag: DateiEintrag): void {
@@ -79,8 +107,12 @@ export class Bestand {
     if (alt !== undefined) {
       this._namen.delete(alt.datei);
       this._belegt -= alt.groesse;
-    } else if (this._ersteTitel?.has(pfad) === true) {
-      this._offen--;
+    } else {
+      const v = this._vorkommen?.get(pfad);
+      if (v !== undefined) {
+        this._offen--;
+        this._zaehlen(v, 1);
+      }
     }
     this._dateien.set(pfad, eintrag);
     this._namen.add(eintrag.datei);
@@ -94,9 +126,11 @@ export class Bestand {
     this._dateien.delete(pfad);
     this._namen.delete(alt.datei);
     this._belegt -= alt.groesse;
-    if (this._ersteTitel?.has(pfad) === true) {
+    const v = this._vorkommen?.get(pfad);
+    if (v !== undefined) {
       this._offen++;
       this._zeiger = 0;
+      this._zaehlen(v, -1);
     }
     this._lokale = undefined;
   }

@@ -1,36 +1,247 @@
-/**
- * Stand-in until the save button of the store lands: same name and props, saving without the
- * questions. The real one replaces this file.
- */
-import { IconButton } from 'react-native-paper';
+/** The save button of a collection: saves it after the questions, then shows its download and removes it. */
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  Icon,
+  IconButton,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
+import Svg, { Circle } from 'react-native-svg';
 
-import { fehlerText, meldung, useAnsichtKontext } from '../../../../anlass/src/bausteine';
-import type { MusikTitel } from '../modelle';
-import type { MusikAblage } from './ablage';
+import {
+  dialogOeffnen,
+  fehlerText,
+  meldung,
+  nachfragen,
+  useAnsichtKontext,
+  useNochGezeigt,
+  type AnsichtKontext,
+} from '../../../../anlass/src/bausteine';
+import { useBeobachtet } from '../../../../anlass/src/beobachten';
+import type { GespeicherteSammlung, MusikTitel } from '../modelle';
+import { ALLE, type MusikAblage } from './ablage';
+import {
+  ALLE_HINWEIS,
+  entfernenFrage,
+  knopfTipp,
+  knopfZustand,
+  speichernAblaufen,
+  type SpeichernDialoge,
+} from './speichern';
 
 export interface SpeichernKnopfProps {
   readonly ablage: MusikAblage;
+  /** The collection's id in the store: "alle", "playlist:" + id or "interpret:" + name. */
   readonly id: string;
   readonly name: string;
+  /** The titles to save, fetched when the member taps. */
   readonly titelLaden: () => Promise<readonly MusikTitel[]>;
+  /** Saves them in the store (e.g. `playlistSpeichern`). */
   readonly speichern: (titel: readonly MusikTitel[]) => Promise<void>;
+  /** An extra paragraph for the question. */
   readonly hinweis?: string;
 }
 
-export function SpeichernKnopf(p: SpeichernKnopfProps) {
-  const kontext = useAnsichtKontext();
-  const tipp = `Auf diesem ${p.ablage.geraetName} speichern`;
+const RING = 22;
+const STRICH = 2.5;
+
+/** The progress ring of a collection being loaded, filled to `anteil`. */
+function Ring({ anteil }: { anteil: number }) {
+  const farben = useTheme().colors;
+  const r = (RING - STRICH) / 2;
+  const umfang = 2 * Math.PI * r;
   return (
-    <IconButton
-      testID={`speichern-${p.id}`}
-      icon="download-circle-outline"
-      accessibilityLabel={tipp}
-      onPress={() =>
-        void p
-          .titelLaden()
-          .then(p.speichern)
-          .catch((e: unknown) => meldung(kontext, fehlerText(e)))
-      }
+    <Svg width={RING} height={RING} testID="ring">
+      <Circle
+        cx={RING / 2}
+        cy={RING / 2}
+        r={r}
+        stroke={farben.outlineVariant}
+        strokeWidth={STRICH}
+        fill="none"
+      />
+      <Circle
+        testID="ring-wert"
+        cx={RING / 2}
+        cy={RING / 2}
+        r={r}
+        stroke={farben.primary}
+        strokeWidth={STRICH}
+        fill="none"
+        strokeDasharray={`${umfang * anteil} ${umfang}`}
+        strokeLinecap="butt"
+        // From twelve o'clock, clockwise.
+        transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
+      />
+    </Svg>
+  );
+}
+
+function ZuWenigPlatz({ text, schliessen }: { text: string; schliessen: () => void }) {
+  return (
+    <>
+      <Dialog.Title>Zu wenig Platz</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={schliessen}>
+          OK
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function KeinWlan({ text, schliessen }: { text: string; schliessen: (mobil: boolean) => void }) {
+  return (
+    <>
+      <Dialog.Title>Kein WLAN</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" testID="im-wlan-laden" onPress={() => schliessen(false)}>
+          Im WLAN laden
+        </Button>
+        <Button mode="contained" testID="mobilfunk-laden" onPress={() => schliessen(true)}>
+          Über Mobilfunk
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** Asks before removing a saved collection; a failed removal is shown and the collection stays. */
+export async function entfernenNachfragen(
+  kontext: AnsichtKontext,
+  ablage: MusikAblage,
+  sammlung: GespeicherteSammlung,
+): Promise<void> {
+  const frage = entfernenFrage(sammlung.name, ablage.geraetName);
+  if (!(await nachfragen(kontext, 'Entfernen', frage.text, frage.titel))) return;
+  try {
+    await ablage.entfernen(sammlung.id);
+  } catch (fehler) {
+    meldung(kontext, fehlerText(fehler));
+  }
+}
+
+/**
+ * Saves a collection, shows its download as a ring and then as a pin, and removes it again.
+ * Place it only for a collection with at least one present title.
+ */
+export function SpeichernKnopf(props: SpeichernKnopfProps) {
+  const { ablage, id } = props;
+  useBeobachtet(ablage);
+  const kontext = useAnsichtKontext();
+  const nochGezeigt = useNochGezeigt();
+  const farben = useTheme().colors;
+  const [_arbeitet, setArbeitet] = useState(false);
+  const zustand = knopfZustand(ablage, id);
+  const tipp = knopfTipp(zustand, ablage.geraetName);
+
+  if (zustand.art === 'in-alle') {
+    return (
+      <Tooltip title={tipp}>
+        <View style={styles.feld} testID={`in-alle-${id}`} accessibilityLabel={tipp}>
+          <Icon source="check-circle" size={24} color={farben.onSurfaceDisabled} />
+        </View>
+      </Tooltip>
+    );
+  }
+
+  if (zustand.art === 'speichern') {
+    if (_arbeitet) {
+      return (
+        <View style={styles.feld} testID="speichern-arbeitet">
+          <ActivityIndicator size={RING} />
+        </View>
+      );
+    }
+    const dialoge: SpeichernDialoge = {
+      nochGezeigt,
+      arbeitet: setArbeitet,
+      meldung: (text) => meldung(kontext, text),
+      zuWenigPlatz: (text) =>
+        dialogOeffnen<undefined>(
+          kontext,
+          (schliessen) => <ZuWenigPlatz text={text} schliessen={() => schliessen(undefined)} />,
+          undefined,
+        ),
+      nachfragen: (titel, text) => nachfragen(kontext, 'Speichern', text, titel),
+      keinWlan: (text) =>
+        dialogOeffnen<boolean | undefined>(
+          kontext,
+          (schliessen) => <KeinWlan text={text} schliessen={schliessen} />,
+          undefined,
+        ),
+    };
+    return (
+      <Tooltip title={tipp}>
+        <IconButton
+          testID={`speichern-${id}`}
+          icon="download-circle-outline"
+          accessibilityLabel={tipp}
+          onPress={() => void speichernAblaufen(props, dialoge)}
+        />
+      </Tooltip>
+    );
+  }
+
+  const entfernen = () => {
+    const sammlung = ablage.sammlung(id);
+    if (sammlung !== undefined) void entfernenNachfragen(kontext, ablage, sammlung);
+  };
+  if (zustand.v >= zustand.n) {
+    return (
+      <Tooltip title={tipp}>
+        <IconButton
+          testID={`gespeichert-${id}`}
+          icon="check-circle"
+          iconColor={farben.primary}
+          accessibilityLabel={tipp}
+          onPress={entfernen}
+        />
+      </Tooltip>
+    );
+  }
+  return (
+    <Tooltip title={tipp}>
+      <Pressable
+        testID={`gespeichert-${id}`}
+        accessibilityRole="button"
+        accessibilityLabel={tipp}
+        accessibilityValue={{ min: 0, max: zustand.n, now: zustand.v }}
+        style={styles.feld}
+        onPress={entfernen}
+      >
+        {zustand.v === 0 ? <ActivityIndicator size={RING} /> : <Ring anteil={zustand.v / zustand.n} />}
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+/** The button for the whole collection. */
+export function alleSpeichernKnopf(ablage: MusikAblage): React.JSX.Element {
+  return (
+    <SpeichernKnopf
+      ablage={ablage}
+      id={ALLE}
+      name="Alle Titel"
+      titelLaden={() => ablage.musik.alleTitel()}
+      speichern={(titel) => ablage.allesSpeichern(titel)}
+      hinweis={ALLE_HINWEIS}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // The room of an icon button, so the row does not jump between the states.
+  feld: { padding: 12, margin: 2, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,5 +1,5 @@
 import { MusikTitel } from '../modelle';
-import { _gruppieren, gruppenFiltern, titelAnzahl } from './interpreten';
+import { _gruppieren, gruppenFiltern } from './interpreten';
 
 const t = (pfad: string, interpret: string | null, vorhanden = true) =>
   new MusikTitel(pfad, interpret, pfad, vorhanden);
@@ -32,8 +32,4 @@ test('the filter matches the trimmed text anywhere in the name, ignoring case', 
   for (const [filter, namen] of faelle) {
     expect([filter, gruppenFiltern(gruppen, filter).map((g) => g.name)]).toEqual([filter, namen]);
   }
-});
-
-test('counts read "1 Titel" and "12 Titel"', () => {
-  expect([titelAnzahl(0), titelAnzahl(1), titelAnzahl(12)]).toEqual(['0 Titel', '1 Titel', '12 Titel']);
 });

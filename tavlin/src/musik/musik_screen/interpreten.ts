@@ -35,6 +35,3 @@ export function gruppenFiltern(
   const f = filter.trim().toLowerCase();
   return f === '' ? gruppen : gruppen.filter((g) => g.klein.includes(f));
 }
-
-/** "1 Titel", else the count followed by " Titel". */
-export const titelAnzahl = (n: number): string => (n === 1 ? '1 Titel' : `${n} Titel`);

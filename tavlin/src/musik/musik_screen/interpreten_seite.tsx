@@ -11,10 +11,11 @@ import {
   type AnsichtKontext,
 } from '../../../../anlass/src/bausteine';
 import type { MusikAblage } from '../ablage';
+import { titelAnzahl } from '../ablage/speichern';
 import type { MusikPlayer } from '../player/player';
 import type { MusikZugang } from '../zugang';
 import { InterpretSeite, InterpretSpeichernKnopf, useAbspielen } from './interpret_seite';
-import { _gruppieren, gruppenFiltern, titelAnzahl, type InterpretGruppe } from './interpreten';
+import { _gruppieren, gruppenFiltern, type InterpretGruppe } from './interpreten';
 
 interface SeitenProps {
   readonly zugang: MusikZugang;

@@ -1,9 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { Stapel, useAnsichtKontext } from '../../../../anlass/src/bausteine';
-import { ZwkRahmen } from '../../../../anlass/src/rahmen';
-import { bis, masse } from '../../../../testhilfe/musik_bildschirm';
+import { useAnsichtKontext } from '../../../../anlass/src/bausteine';
+import { zeigen } from '../../../../testhilfe/ablage_ansicht';
+import { bis } from '../../../../testhilfe/musik_bildschirm';
 import { nameDialog } from './name_dialog';
 
 jest.mock(
@@ -24,11 +24,7 @@ function Oeffner({ vorgabe }: { vorgabe: string }) {
 
 async function oeffnen(vorgabe = '') {
   antworten = [];
-  await render(
-    <ZwkRahmen masse={masse}>
-      <Stapel titel="Test" erste={() => <Oeffner vorgabe={vorgabe} />} />
-    </ZwkRahmen>,
-  );
+  await zeigen(() => <Oeffner vorgabe={vorgabe} />);
   await fireEvent.press(screen.getByText('Öffnen'));
   await bis(() => screen.getByText('Als Playlist anlegen'));
 }

@@ -1,5 +1,3 @@
-// The gesture library's own stand-in for its native module, which does not run here.
-import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
@@ -9,12 +7,6 @@ import { alsTitel } from '../../../../testhilfe/testkatalog';
 import { Playlist } from '../modelle';
 import { NUR_LESEN, playlistBearbeiten } from './playlist_editor';
 
-// Its worklet bindings as on the web, like Reanimated's (see jest.config.js).
-jest.mock('react-native-gesture-handler/lib/module/handlers/gestures/installUIRuntimeBindings', () =>
-  jest.requireActual<object>(
-    'react-native-gesture-handler/lib/module/handlers/gestures/installUIRuntimeBindings.web',
-  ),
-);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,

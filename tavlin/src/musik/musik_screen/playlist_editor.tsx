@@ -33,6 +33,7 @@ import {
   type AnsichtKontext,
 } from '../../../../anlass/src/bausteine';
 import { farben, komponenten } from '../../../../anlass/src/thema';
+import { titelAnzahl } from '../ablage/speichern';
 import type { MusikTitel } from '../modelle';
 import { OfflineMusikZugang } from '../offline_zugang';
 import type { MusikPlayer } from '../player/player';
@@ -48,7 +49,6 @@ import {
   wiedergabeName,
   type EditorZeile,
 } from './editor_liste';
-import { titelAnzahl } from './interpreten';
 
 export interface PlaylistBearbeiten {
   readonly zugang: MusikZugang;

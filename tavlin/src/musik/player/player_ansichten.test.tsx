@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { Stapel } from '../../../../anlass/src/bausteine';
+import { Button } from 'react-native-paper';
+
+import { meldung, Stapel, useAnsichtKontext } from '../../../../anlass/src/bausteine';
 import { ZwkRahmen } from '../../../../anlass/src/rahmen';
 import { FakeWiedergabe } from '../../../../testhilfe/fake_wiedergabe';
 import { MusikTitel, Radiosender } from '../modelle';
@@ -114,6 +116,36 @@ describe('MiniPlayer', () => {
     expect(screen.queryByLabelText('Nächster Titel')).toBeNull();
     await erledigen(() => wiedergabe.liveTitel.senden('Nena - 99 Luftballons'));
     expect(screen.getByText('Nena - 99 Luftballons')).toBeTruthy();
+  });
+});
+
+describe('messages', () => {
+  function Melden() {
+    const kontext = useAnsichtKontext();
+    return <Button onPress={() => meldung(kontext, 'Hallo')}>melden</Button>;
+  }
+  /** How far above the screen's bottom the message stands, the system bar aside. */
+  const abstand = () => (screen.getByTestId('meldung').parent!.props as { style: unknown }).style;
+
+  it('stand above the mini player while it is shown, at the bottom without it', async () => {
+    const { player } = aufbauen();
+    await zeigen(() => (
+      <>
+        <Melden />
+        <MiniPlayer player={player} />
+      </>
+    ));
+    await erledigen(() => player.spieleListe('Feierabend', [titel(0)]));
+    await fireEvent(screen.getByTestId('mini-player-leiste'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 90 } },
+    });
+    await fireEvent.press(screen.getByText('melden'));
+    // 90 high, 24 of them the system bar's inset.
+    expect(abstand()).toEqual(expect.arrayContaining([{ bottom: 66 }]));
+
+    await fireEvent.press(screen.getByLabelText('Schliessen'));
+    await fireEvent.press(screen.getByText('melden'));
+    expect(abstand()).toEqual(expect.arrayContaining([{ bottom: 0 }]));
   });
 });
 

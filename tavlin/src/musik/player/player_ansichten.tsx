@@ -14,7 +14,12 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { bildschirmOeffnen, Titelleiste, useAnsichtKontext } from '../../../../anlass/src/bausteine';
+import {
+  bildschirmOeffnen,
+  Titelleiste,
+  useAnsichtKontext,
+  useMeldungenDarueber,
+} from '../../../../anlass/src/bausteine';
 import { useBeobachtet } from '../../../../anlass/src/beobachten';
 import type { MusikTitel } from '../modelle';
 import type { MusikPlayer } from './player';
@@ -116,6 +121,7 @@ export function MiniPlayer({ player }: { player: MusikPlayer }) {
   const kontext = useAnsichtKontext();
   const farben = useTheme().colors;
   const eintrag = player.aktuell;
+  const darueber = useMeldungenDarueber(player.aktiv && eintrag !== null);
   if (!player.aktiv || eintrag === null) return <View style={{ height: kontext.unten }} />;
 
   const radio = player.istRadio;
@@ -132,7 +138,12 @@ export function MiniPlayer({ player }: { player: MusikPlayer }) {
     );
 
   return (
-    <Surface elevation={3} style={{ paddingBottom: kontext.unten }}>
+    <Surface
+      testID="mini-player-leiste"
+      elevation={3}
+      style={{ paddingBottom: kontext.unten }}
+      onLayout={darueber}
+    >
       {radio ? null : <FortschrittsLinie player={player} />}
       <Pressable testID="mini-player" style={styles.miniZeile} onPress={oeffnen}>
         <View style={styles.miniBild}>

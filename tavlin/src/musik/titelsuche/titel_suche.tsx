@@ -1,34 +1,139 @@
-/**
- * Stand-in until the title search lands: the picker's final name and arguments; it opens a plain
- * screen that closes without titles. The real search replaces this file.
- */
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+/** The title picker of the playlist editor: search, tick, and take the ticked titles back. */
+import { memo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, List, Text } from 'react-native-paper';
 
-import { bildschirmOeffnen, Titelleiste, type AnsichtKontext } from '../../../../anlass/src/bausteine';
+import {
+  alsInnenabstand,
+  bildschirmOeffnen,
+  fehlerText,
+  meldung,
+  mitSystemleiste,
+  Titelleiste,
+  useAnsichtKontext,
+  type AnsichtKontext,
+} from '../../../../anlass/src/bausteine';
+import { titelleistenKnopf } from '../../../../anlass/src/thema';
 import type { MusikTitel } from '../modelle';
 import type { MusikPlayer } from '../player/player';
+import { MiniPlayer, VorhoerKnopf } from '../player/player_ansichten';
 import type { MusikZugang } from '../zugang';
+import { auswahlUmschalten } from './auswahl';
+import { SuchKopf, useSucheLauf } from './such_feld';
 
+export interface TitelWahl {
+  readonly zugang: MusikZugang;
+  readonly player: MusikPlayer;
+  /** Paths already in the playlist: shown ticked, not changeable. */
+  readonly vorhanden: ReadonlySet<string>;
+}
+
+/** Opens the picker; the ticked titles in ticking order, or undefined when left by going back. */
 export function titelWaehlen(
   kontext: AnsichtKontext,
-  _p: { zugang: MusikZugang; player: MusikPlayer; vorhanden: ReadonlySet<string> },
+  p: TitelWahl,
 ): Promise<readonly MusikTitel[] | undefined> {
   return bildschirmOeffnen<readonly MusikTitel[] | undefined>(
     kontext,
-    (schliessen) => (
-      <View style={styles.seite}>
-        <Titelleiste titel="Titel suchen" zurueck={() => schliessen(undefined)} />
-        <View style={styles.mitte}>
-          <Text>Die Suche kommt bald.</Text>
-        </View>
-      </View>
-    ),
+    (schliessen) => <TitelSuche {...p} schliessen={schliessen} />,
     undefined,
   );
 }
 
+export function TitelSuche(
+  props: TitelWahl & { schliessen: (titel: readonly MusikTitel[] | undefined) => void },
+) {
+  const { zugang, player, vorhanden, schliessen } = props;
+  const kontext = useAnsichtKontext();
+  const lauf = useSucheLauf(zugang);
+  const [_auswahl, setAuswahl] = useState<ReadonlyMap<string, MusikTitel>>(new Map());
+  const ergebnis = lauf.ergebnis;
+  const treffer = lauf.treffer;
+  const n = _auswahl.size;
+
+  const abstand = mitSystemleiste({ ...kontext, unten: 0 }, { links: 0, oben: 0, rechts: 0, unten: 8 });
+  return (
+    <View style={styles.seite} testID="titel-suche">
+      <Titelleiste
+        titel="Titel suchen"
+        zurueck={() => schliessen(undefined)}
+        aktionen={
+          <Button
+            {...titelleistenKnopf()}
+            testID="uebernehmen"
+            disabled={n === 0}
+            onPress={() => schliessen([..._auswahl.values()])}
+          >
+            {n === 0 ? 'Übernehmen' : `Übernehmen (${n})`}
+          </Button>
+        }
+      />
+      <SuchKopf lauf={lauf} />
+      {ergebnis === undefined ? null : (
+        <Text variant="labelMedium" style={styles.zusammenfassung} testID="suche-zusammenfassung">
+          {`${treffer.length} von ${ergebnis.gesamt} Titeln`}
+        </Text>
+      )}
+      <FlatList
+        style={styles.liste}
+        contentContainerStyle={alsInnenabstand(abstand)}
+        data={treffer}
+        keyExtractor={(t, i) => `${i}:${t.pfad}`}
+        keyboardShouldPersistTaps="handled"
+        extraData={_auswahl}
+        renderItem={({ item }) => (
+          <WahlZeile
+            titel={item}
+            player={player}
+            schon={vorhanden.has(item.pfad)}
+            gewaehlt={_auswahl.has(item.pfad)}
+            umschalten={() => setAuswahl((a) => auswahlUmschalten(a, item))}
+            beiFehler={(e) => meldung(kontext, fehlerText(e))}
+          />
+        )}
+      />
+      <MiniPlayer player={player} />
+    </View>
+  );
+}
+
+const WahlZeile = memo(function WahlZeile(props: {
+  titel: MusikTitel;
+  player: MusikPlayer;
+  schon: boolean;
+  gewaehlt: boolean;
+  umschalten: () => void;
+  beiFehler: (e: unknown) => void;
+}) {
+  const { titel, schon } = props;
+  const haken = schon || props.gewaehlt;
+  return (
+    <List.Item
+      testID={`wahl-${titel.pfad}`}
+      title={titel.anzeige}
+      description={schon ? 'schon in der Playlist' : undefined}
+      disabled={schon}
+      accessibilityState={{ checked: haken, disabled: schon }}
+      left={() => (
+        <View style={styles.vorne}>
+          <VorhoerKnopf player={props.player} titel={titel} beiFehler={props.beiFehler} />
+        </View>
+      )}
+      right={() => (
+        <Checkbox.Android
+          status={haken ? 'checked' : 'unchecked'}
+          disabled={schon}
+          onPress={props.umschalten}
+        />
+      )}
+      onPress={props.umschalten}
+    />
+  );
+});
+
 const styles = StyleSheet.create({
   seite: { flex: 1 },
-  mitte: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  zusammenfassung: { paddingHorizontal: 16, paddingVertical: 6 },
+  liste: { flex: 1 },
+  vorne: { justifyContent: 'center' },
 });

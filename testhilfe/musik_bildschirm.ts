@@ -2,26 +2,20 @@
  * For view tests of the music screens: the test catalogue over real HTTP, the store in a temporary
  * folder, the offline wrapper, the player on the recording engine, and the app's frame and stack.
  */
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ReactNode } from 'react';
 
-import { Stapel } from '../anlass/src/bausteine';
-import { ZwkRahmen } from '../anlass/src/rahmen';
 import { NodeDateisystem } from '../core/src/dateisystem_node';
 import { MusikAblage } from '../tavlin/src/musik/ablage';
 import { OfflineMusikZugang } from '../tavlin/src/musik/offline_zugang';
 import { MusikPlayer } from '../tavlin/src/musik/player/player';
+import { zeigen } from './ablage_ansicht';
 import { FakeWiedergabe } from './fake_wiedergabe';
 import { nodeHttp } from './node_http';
 import { testKatalogStarten, type KatalogTitel, type TestKatalog } from './testkatalog';
-
-export const masse = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 export interface MusikBildschirm {
   readonly katalog: TestKatalog;
@@ -55,13 +49,7 @@ export async function musikBildschirmBauen(titel: KatalogTitel[]): Promise<Musik
     zugang: new OfflineMusikZugang(katalog.musik, ablage),
     player,
     wiedergabe,
-    zeigen: async (inhalt) => {
-      await render(
-        <ZwkRahmen masse={masse}>
-          <Stapel titel="Test" erste={inhalt} />
-        </ZwkRahmen>,
-      );
-    },
+    zeigen,
     beenden: async () => {
       await katalog.beenden();
       await rm(ordner, { recursive: true, force: true });

@@ -1,0 +1,159 @@
+/** The screen a signed-in member works in: title bar with search, the tabs, the offline banner, the mini player. */
+import {
+  createMaterialTopTabNavigator,
+  MaterialTopTabBar,
+  type MaterialTopTabBarProps,
+} from '@react-navigation/material-top-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import { Titelleiste, useAnsichtKontext } from '../../../../anlass/src/bausteine';
+import { useBeobachtet } from '../../../../anlass/src/beobachten';
+import { komponenten, reiterAufRot } from '../../../../anlass/src/thema';
+import type { MusikAblage } from '../ablage';
+import { OfflineMusikZugang } from '../offline_zugang';
+import type { MusikPlayer } from '../player/player';
+import { MiniPlayer } from '../player/player_ansichten';
+import { titelSucheOeffnen } from '../titelsuche/titel_suche_seite';
+import type { MusikZugang } from '../zugang';
+import { reiterTabelle, sichtbareReiter, type Reiter, type ReiterProps } from './reiter';
+import { istSuchKuerzel, type Taste } from './suchkuerzel';
+
+export interface MusikScreenProps {
+  /** The catalogue access over the API; the screen wraps it once for all tabs. */
+  readonly zugang: MusikZugang;
+  readonly ablage: MusikAblage;
+  readonly player: MusikPlayer;
+  /** Show the tab "Im Tavlin". */
+  readonly laptopSteuern: boolean;
+  /** Show the tab "Ergänzen". */
+  readonly ergaenzenZeigen: boolean;
+  /** Title-bar buttons after the search button. */
+  readonly aktionen?: ReactNode;
+}
+
+const ReiterNavigator = createMaterialTopTabNavigator();
+
+/** True while the app is in the foreground. */
+function useImVordergrund(): boolean {
+  const [vorne, setVorne] = useState(AppState.currentState !== 'background');
+  useEffect(() => {
+    const abo = AppState.addEventListener('change', (zustand) => setVorne(zustand === 'active'));
+    return () => abo.remove();
+  }, []);
+  return vorne;
+}
+
+/**
+ * Ctrl+F / Meta+F while `bereit`. Only the web reports keys to the page (the browser's find is
+ * held back); React Native on Android gives no hardware keys to a screen without native code.
+ */
+function useSuchKuerzel(bereit: boolean, suchen: () => void): void {
+  useEffect(() => {
+    const dokument = (globalThis as { document?: EventTarget }).document;
+    if (!bereit || dokument?.addEventListener === undefined) return;
+    const taste = (e: Event) => {
+      if (!istSuchKuerzel(e as unknown as Taste)) return;
+      e.preventDefault();
+      suchen();
+    };
+    dokument.addEventListener('keydown', taste);
+    return () => dokument.removeEventListener('keydown', taste);
+  }, [bereit, suchen]);
+}
+
+function OhneNetzBanner({ zugang, geraet }: { zugang: OfflineMusikZugang; geraet: string }) {
+  useBeobachtet(zugang.ohneNetz);
+  const farben = useTheme().colors;
+  if (!zugang.ohneNetz.wert) return null;
+  return (
+    <View testID="ohne-netz" style={[styles.banner, { backgroundColor: farben.secondaryContainer }]}>
+      <Icon source="cloud-off-outline" size={20} color={farben.onSecondaryContainer} />
+      <Text style={[styles.bannerText, { color: farben.onSecondaryContainer }]}>
+        {`Ohne Netz – es ist zu sehen, was auf diesem ${geraet} gespeichert ist.`}
+      </Text>
+    </View>
+  );
+}
+
+/** One tab's view, told whether it is the visible tab of an app in the foreground. */
+function ReiterInhalt(props: Omit<ReiterProps, 'aktiv'> & { reiter: Reiter }) {
+  const { reiter, ...rest } = props;
+  const sichtbar = useIsFocused();
+  const vorne = useImVordergrund();
+  return <reiter.Ansicht {...rest} aktiv={sichtbar && vorne} />;
+}
+
+export function MusikScreen(props: MusikScreenProps) {
+  const { ablage, laptopSteuern, ergaenzenZeigen } = props;
+  // Created on first use and kept: all tabs and the screens opened from here share its offline flag.
+  const [_zugang] = useState(() => new OfflineMusikZugang(props.zugang, props.ablage));
+  const [_player] = useState(() => props.player);
+  const kontext = useAnsichtKontext();
+  const oben = useIsFocused();
+
+  const _titelSuchen = useCallback(() => {
+    void titelSucheOeffnen(kontext, { zugang: _zugang, player: _player });
+  }, [kontext, _zugang, _player]);
+  useSuchKuerzel(oben, _titelSuchen);
+
+  const reiter = useMemo(
+    () => sichtbareReiter(reiterTabelle, { laptopSteuern, ergaenzenZeigen }),
+    [laptopSteuern, ergaenzenZeigen],
+  );
+  const optionen = useMemo(() => ({ ...reiterAufRot(reiter), lazy: true, swipeEnabled: true }), [reiter]);
+  const leiste = useCallback(
+    (p: MaterialTopTabBarProps) => (
+      <>
+        <MaterialTopTabBar {...p} />
+        <OhneNetzBanner zugang={_zugang} geraet={ablage.geraetName} />
+      </>
+    ),
+    [_zugang, ablage],
+  );
+
+  return (
+    <View style={styles.seite} testID="musik-seite">
+      <Titelleiste
+        titel="Musik"
+        aktionen={
+          <>
+            <Tooltip title="Titel suchen">
+              <IconButton
+                testID="titel-suchen"
+                icon="magnify"
+                iconColor={komponenten.titelleiste.inhalt}
+                accessibilityLabel="Titel suchen"
+                onPress={_titelSuchen}
+              />
+            </Tooltip>
+            {props.aktionen}
+          </>
+        }
+      />
+      <View style={styles.reiter}>
+        <ReiterNavigator.Navigator
+          screenOptions={optionen}
+          tabBar={leiste}
+          initialLayout={{ width: kontext.breite, height: 0 }}
+        >
+          {reiter.map((r) => (
+            <ReiterNavigator.Screen key={r.name} name={r.name}>
+              {() => <ReiterInhalt reiter={r} zugang={_zugang} player={_player} ablage={ablage} />}
+            </ReiterNavigator.Screen>
+          ))}
+        </ReiterNavigator.Navigator>
+      </View>
+      <MiniPlayer player={_player} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  seite: { flex: 1 },
+  reiter: { flex: 1 },
+  banner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
+  bannerText: { flex: 1 },
+});

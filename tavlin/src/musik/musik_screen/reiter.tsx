@@ -1,0 +1,73 @@
+/**
+ * The tabs of the main screen in their order. Wiring a finished tab replaces its placeholder in
+ * this table.
+ */
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { MusikAblage } from '../ablage';
+import { GespeichertSeite } from '../ablage/gespeichert_seite';
+import type { MusikPlayer } from '../player/player';
+import type { MusikZugang } from '../zugang';
+import { InterpretenSeite } from './interpreten_seite';
+import { PlaylistsSeite } from './playlists_seite';
+
+/** What every tab view may take. */
+export interface ReiterProps {
+  readonly zugang: MusikZugang;
+  readonly player: MusikPlayer;
+  readonly ablage: MusikAblage;
+  /** The tab is the visible one and the app is in the foreground. */
+  readonly aktiv: boolean;
+}
+
+/** The two switches of the main screen. */
+export interface ReiterSchalter {
+  readonly laptopSteuern: boolean;
+  readonly ergaenzenZeigen: boolean;
+}
+
+export interface Reiter {
+  readonly name: string;
+  /** Shown only while this switch is on; always when absent. */
+  readonly nur?: keyof ReiterSchalter;
+  readonly Ansicht: (p: ReiterProps) => ReactNode;
+}
+
+/** The body of a tab whose screen is still to come. */
+export function ReiterPlatzhalter(props: { name: string }) {
+  return (
+    <View style={styles.mitte} testID={`platzhalter-${props.name}`}>
+      <Text>{`„${props.name}“ kommt bald.`}</Text>
+    </View>
+  );
+}
+
+export const reiterTabelle: readonly Reiter[] = [
+  {
+    name: 'Playlists',
+    Ansicht: (p) => <PlaylistsSeite zugang={p.zugang} player={p.player} ablage={p.ablage} />,
+  },
+  {
+    name: 'Interpreten',
+    Ansicht: (p) => <InterpretenSeite zugang={p.zugang} player={p.player} ablage={p.ablage} />,
+  },
+  { name: 'Radiosender', Ansicht: () => <ReiterPlatzhalter name="Radiosender" /> },
+  { name: 'Ergänzen', nur: 'ergaenzenZeigen', Ansicht: () => <ReiterPlatzhalter name="Ergänzen" /> },
+  { name: 'Gespeichert', Ansicht: (p) => <GespeichertSeite player={p.player} ablage={p.ablage} /> },
+  {
+    name: 'Im Tavlin',
+    nur: 'laptopSteuern',
+    Ansicht: () => <ReiterPlatzhalter name="Im Tavlin" />,
+  },
+];
+
+/** The tabs of `tabelle` shown under these switches, in their order. */
+export function sichtbareReiter(tabelle: readonly Reiter[], schalter: ReiterSchalter): readonly Reiter[] {
+  return tabelle.filter((r) => r.nur === undefined || schalter[r.nur]);
+}
+
+const styles = StyleSheet.create({
+  mitte: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

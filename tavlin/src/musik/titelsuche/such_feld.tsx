@@ -1,0 +1,57 @@
+/** What both search screens show above their hits: the field, the progress bar, the error. */
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { beschriftungen } from '../../../../anlass/src/beschriftungen';
+import { useBeobachtet } from '../../../../anlass/src/beobachten';
+import type { MusikZugang } from '../zugang';
+import { SucheLauf } from './suche_lauf';
+
+/** The screen's search, started with the empty text and ended with the screen. */
+export function useSucheLauf(zugang: MusikZugang): SucheLauf {
+  const [lauf] = useState(() => new SucheLauf((suche) => zugang.bibliothek(suche)));
+  useBeobachtet(lauf);
+  useEffect(() => {
+    void lauf.suchen('');
+    return () => lauf.beenden();
+  }, [lauf]);
+  return lauf;
+}
+
+export function SuchKopf(props: { lauf: SucheLauf; absenden?: () => void }) {
+  const { lauf, absenden } = props;
+  const farben = useTheme().colors;
+  const [text, setText] = useState('');
+  return (
+    <View>
+      <TextInput
+        testID="suche-feld"
+        mode="flat"
+        style={styles.feld}
+        placeholder="Interpret oder Titel"
+        accessibilityLabel="Interpret oder Titel"
+        left={<TextInput.Icon icon="magnify" accessibilityLabel={beschriftungen.suchen} />}
+        value={text}
+        onChangeText={(neu) => {
+          setText(neu);
+          lauf.eingabe(neu);
+        }}
+        autoFocus
+        returnKeyType={absenden ? 'search' : 'done'}
+        onSubmitEditing={absenden}
+      />
+      {lauf.laedt ? <ProgressBar indeterminate testID="suche-laedt" /> : <View style={styles.leerBalken} />}
+      {lauf.fehler === undefined ? null : (
+        <Text style={[styles.fehler, { color: farben.error }]}>{lauf.fehler}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  feld: { backgroundColor: 'transparent' },
+  // Keeps the list from jumping when the bar comes and goes.
+  leerBalken: { height: 4 },
+  fehler: { paddingHorizontal: 16, paddingTop: 8 },
+});

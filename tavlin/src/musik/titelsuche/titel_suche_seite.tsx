@@ -1,0 +1,249 @@
+/** The stand-alone title search: a hit plays, or goes into a playlist through its menu. */
+import { memo, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Dialog,
+  Icon,
+  IconButton,
+  List,
+  Menu,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import {
+  alsInnenabstand,
+  bildschirmOeffnen,
+  dialogOeffnen,
+  fehlerText,
+  meldung,
+  mitSystemleiste,
+  Titelleiste,
+  useAnsichtKontext,
+  useNochGezeigt,
+  type AnsichtKontext,
+} from '../../../../anlass/src/bausteine';
+import { beschriftungen } from '../../../../anlass/src/beschriftungen';
+import { useBeobachtet } from '../../../../anlass/src/beobachten';
+import { farben } from '../../../../anlass/src/thema';
+import type { MusikTitel, PlaylistKurz } from '../modelle';
+import type { MusikPlayer } from '../player/player';
+import { MiniPlayer } from '../player/player_ansichten';
+import type { MusikZugang } from '../zugang';
+import { SuchKopf, useSucheLauf } from './such_feld';
+import { zuPlaylistHinzufuegen } from './zu_playlist';
+
+export interface TitelSucheSeiteProps {
+  readonly zugang: MusikZugang;
+  readonly player: MusikPlayer;
+  readonly schliessen: () => void;
+}
+
+/** The queue's name for the hits of `suche`. */
+export function suchQuelle(suche: string): string {
+  return suche === '' ? 'Suche' : `Suche «${suche}»`;
+}
+
+/** The line above the hits. */
+export function suchZusammenfassung(suche: string, treffer: number, gesamt: number): string {
+  if (suche === '') return `${gesamt} Titel in der Sammlung`;
+  return `${treffer} Treffer${treffer < gesamt ? ' (die ersten)' : ''}`;
+}
+
+/** Opens the search on top; it closes by going back. */
+export function titelSucheOeffnen(
+  kontext: AnsichtKontext,
+  p: { zugang: MusikZugang; player: MusikPlayer },
+): Promise<void> {
+  return bildschirmOeffnen<undefined>(
+    kontext,
+    (schliessen) => (
+      <TitelSucheSeite zugang={p.zugang} player={p.player} schliessen={() => schliessen(undefined)} />
+    ),
+    undefined,
+  );
+}
+
+function PlaylistWahl(props: {
+  titel: MusikTitel;
+  playlists: readonly PlaylistKurz[];
+  schliessen: (p: PlaylistKurz | undefined) => void;
+}) {
+  return (
+    <>
+      <Dialog.Title>{`«${props.titel.anzeige}» hinzufügen zu`}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.wahl}>
+        <ScrollView>
+          {props.playlists.map((p) => (
+            <List.Item
+              key={p.id}
+              testID={`wahl-${p.id}`}
+              title={`${p.name}  (${p.anzahl})`}
+              onPress={() => props.schliessen(p)}
+            />
+          ))}
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </>
+  );
+}
+
+export function TitelSucheSeite({ zugang, player, schliessen }: TitelSucheSeiteProps) {
+  const kontext = useAnsichtKontext();
+  const nochGezeigt = useNochGezeigt();
+  const lauf = useSucheLauf(zugang);
+  const ergebnis = lauf.ergebnis;
+  const treffer = lauf.treffer;
+
+  const fehler = (e: unknown) => {
+    if (nochGezeigt()) meldung(kontext, fehlerText(e));
+  };
+
+  const _abspielen = async (liste: readonly MusikTitel[], index: number) => {
+    try {
+      if (player.istAktuell(liste[index].pfad)) await player.umschalten();
+      else await player.spieleListe(suchQuelle(lauf.suche), liste, { ab: index });
+    } catch (e) {
+      fehler(e);
+    }
+  };
+
+  const _zuPlaylist = async (titel: MusikTitel) => {
+    try {
+      const text = await zuPlaylistHinzufuegen(zugang, titel, (playlists) =>
+        dialogOeffnen<PlaylistKurz | undefined>(
+          kontext,
+          (fertig) => <PlaylistWahl titel={titel} playlists={playlists} schliessen={fertig} />,
+          undefined,
+        ),
+      );
+      if (text !== undefined && nochGezeigt()) meldung(kontext, text);
+    } catch (e) {
+      fehler(e);
+    }
+  };
+
+  const abstand = mitSystemleiste({ ...kontext, unten: 0 }, { links: 0, oben: 0, rechts: 0, unten: 8 });
+  return (
+    <View style={styles.seite} testID="titel-suche-seite">
+      <Titelleiste titel="Titel suchen" zurueck={schliessen} />
+      <SuchKopf
+        lauf={lauf}
+        absenden={() => {
+          if (treffer.length > 0) void _abspielen(treffer, 0);
+        }}
+      />
+      {ergebnis === undefined ? null : (
+        <Text variant="labelMedium" style={styles.zusammenfassung} testID="suche-zusammenfassung">
+          {suchZusammenfassung(lauf.suche, treffer.length, ergebnis.gesamt)}
+        </Text>
+      )}
+      {ergebnis !== undefined && lauf.suche !== '' && treffer.length === 0 ? (
+        <Text style={styles.keiner}>Kein Titel gefunden.</Text>
+      ) : null}
+      <FlatList
+        style={styles.liste}
+        contentContainerStyle={alsInnenabstand(abstand)}
+        data={treffer}
+        keyExtractor={(t, i) => `${i}:${t.pfad}`}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item, index }) => (
+          <TrefferZeile
+            titel={item}
+            player={player}
+            abspielen={() => void _abspielen(treffer, index)}
+            zuPlaylist={() => void _zuPlaylist(item)}
+          />
+        )}
+      />
+      <MiniPlayer player={player} />
+    </View>
+  );
+}
+
+/** Play state of a hit: spinner while it starts, pause while it plays, else play. */
+function TrefferZeichen({ player, pfad }: { player: MusikPlayer; pfad: string }) {
+  const aktuell = player.istAktuell(pfad);
+  if (aktuell && !player.spielt && (player.startet !== null || player.laedt)) {
+    return (
+      <View style={styles.zeichen}>
+        <ActivityIndicator size={20} testID="treffer-startet" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.zeichen}>
+      <Icon source={aktuell && player.spielt ? 'pause-circle' : 'play-circle'} size={24} />
+    </View>
+  );
+}
+
+const TrefferZeile = memo(function TrefferZeile(props: {
+  titel: MusikTitel;
+  player: MusikPlayer;
+  abspielen: () => void;
+  zuPlaylist: () => void;
+}) {
+  const { titel, player } = props;
+  useBeobachtet(player);
+  const [menue, setMenue] = useState(false);
+  const aktuell = player.istAktuell(titel.pfad);
+  return (
+    <TouchableRipple
+      testID={`treffer-${titel.pfad}`}
+      accessibilityRole="button"
+      onPress={props.abspielen}
+      style={aktuell ? styles.aktuell : undefined}
+    >
+      <View style={styles.zeile}>
+        <TrefferZeichen player={player} pfad={titel.pfad} />
+        <View style={styles.text}>
+          <Text variant="bodyLarge" numberOfLines={1}>
+            {titel.titel ?? titel.anzeige}
+          </Text>
+          {titel.interpret === null ? null : (
+            <Text variant="bodyMedium" numberOfLines={1} style={styles.zweite}>
+              {titel.interpret}
+            </Text>
+          )}
+        </View>
+        <Menu
+          visible={menue}
+          onDismiss={() => setMenue(false)}
+          anchor={
+            <Tooltip title={beschriftungen.mehr}>
+              <IconButton
+                icon="dots-vertical"
+                accessibilityLabel={beschriftungen.mehr}
+                onPress={() => setMenue(true)}
+              />
+            </Tooltip>
+          }
+        >
+          <Menu.Item
+            title="Zu Playlist hinzufügen…"
+            onPress={() => {
+              setMenue(false);
+              props.zuPlaylist();
+            }}
+          />
+        </Menu>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+const styles = StyleSheet.create({
+  seite: { flex: 1 },
+  zusammenfassung: { paddingHorizontal: 16, paddingVertical: 6 },
+  keiner: { paddingHorizontal: 16, paddingVertical: 12 },
+  liste: { flex: 1 },
+  zeile: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 56 },
+  zeichen: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center', marginRight: 16 },
+  text: { flex: 1 },
+  zweite: { color: farben.textGrau },
+  aktuell: { backgroundColor: farben.hellrot },
+  wahl: { maxHeight: 360, paddingHorizontal: 0 },
+});
