@@ -70,7 +70,8 @@ const zurueck = () => fireEvent.press(screen.getAllByLabelText('Zurück')[0]);
 
 /** Moves a row one place, as a screen reader does; a drag reports its drop the same way. */
 async function schieben(stelle: number, richtung: 'nachOben' | 'nachUnten') {
-  await fireEvent(screen.getAllByTestId(`editor-zeile-${stelle}`)[0], 'accessibilityAction', {
+  const zeile = screen.getAllByTestId(`editor-zeile-${stelle}`)[0];
+  await fireEvent(within(zeile).getAllByText(/ – /)[0], 'accessibilityAction', {
     nativeEvent: { actionName: richtung },
   });
 }

@@ -1,22 +1,23 @@
 /** The playlist editor: name, titles and their order; nothing reaches the server before saving. */
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   ActivityIndicator,
   Appbar,
   Button,
   Icon,
   IconButton,
-  List,
   ProgressBar,
   Text,
   TextInput,
   Tooltip,
 } from 'react-native-paper';
+import { runOnJS } from 'react-native-worklets';
 import ReorderableList, {
   useReorderableDrag,
+  type ReorderableListDragEndEvent,
   type ReorderableListReorderEvent,
 } from 'react-native-reorderable-list';
 
@@ -325,8 +326,24 @@ function TitelListe(props: {
 }) {
   const { kontext, player, nurLesen, entfernen } = props;
   const beiFehler = useCallback((e: unknown) => meldung(kontext, fehlerText(e)), [kontext]);
+  // The list's own drag gesture, so that a row's long press can run alongside it.
+  const ziehenGeste = useMemo(() => Gesture.Pan(), []);
+  // In the browser the list reports the drop but does not finish it: the move is taken from the
+  // drop, and a fresh list starts without the old one's leftovers.
+  const [runde, setRunde] = useState(0);
+  const { umstellen } = props;
+  const abgelegt = useCallback(
+    (e: ReorderableListDragEndEvent) => {
+      'worklet';
+      runOnJS(imBrowserUmstellen)(umstellen, setRunde, e);
+    },
+    [umstellen],
+  );
   return (
     <ReorderableList
+      key={runde}
+      // Typed against the gesture library's newer gesture kind; at run time it takes this one.
+      panGesture={ziehenGeste as never}
       testID="editor-liste"
       style={styles.seite}
       contentContainerStyle={alsInnenabstand(
@@ -335,7 +352,8 @@ function TitelListe(props: {
       // The list only reads its data.
       data={props.zeilen as EditorZeile[]}
       keyExtractor={(z) => z.schluessel}
-      onReorder={props.umstellen}
+      onReorder={IM_BROWSER ? ohneWirkung : props.umstellen}
+      onDragEnd={IM_BROWSER ? abgelegt : undefined}
       dragEnabled={!nurLesen}
       renderItem={({ item, index }) => (
         <TitelZeile
@@ -346,6 +364,7 @@ function TitelListe(props: {
           nurLesen={nurLesen}
           entfernen={entfernen}
           umstellen={props.umstellen}
+          ziehenGeste={ziehenGeste}
           beiFehler={beiFehler}
         />
       )}
@@ -361,45 +380,76 @@ const TitelZeile = memo(function TitelZeile(props: {
   nurLesen: boolean;
   entfernen: (stelle: number) => void;
   umstellen: (e: ReorderableListReorderEvent) => void;
+  ziehenGeste: ReturnType<typeof Gesture.Pan>;
   beiFehler: (e: unknown) => void;
 }) {
-  const { zeile, stelle, letzte, player, nurLesen, entfernen, umstellen, beiFehler } = props;
+  const { zeile, stelle, letzte, player, nurLesen, entfernen, umstellen, ziehenGeste, beiFehler } = props;
   const ziehen = useReorderableDrag();
+  // The gesture library's long press, not the row's own: it works with a mouse in the browser too
+  // and hands over to the list's drag without a break.
+  const anheben = useMemo(
+    () =>
+      Gesture.LongPress()
+        .minDuration(300)
+        .enabled(!nurLesen)
+        .simultaneousWithExternalGesture(ziehenGeste)
+        .runOnJS(true)
+        .onStart(ziehen),
+    [nurLesen, ziehen, ziehenGeste],
+  );
   const t = zeile.titel;
   return (
-    <List.Item
-      testID={`editor-zeile-${stelle}`}
-      style={styles.zeile}
-      title={t.anzeige}
-      titleNumberOfLines={1}
-      titleStyle={t.vorhanden ? undefined : styles.aus}
-      description={t.vorhanden ? undefined : 'nicht mehr auf dem Laptop'}
-      descriptionStyle={t.vorhanden ? undefined : styles.aus}
-      left={(p) => <List.Icon {...p} icon="drag-horizontal-variant" />}
-      right={() => (
-        <View style={styles.rechts}>
-          {t.vorhanden ? <VorhoerKnopf player={player} titel={t} beiFehler={beiFehler} /> : null}
-          {nurLesen ? null : (
-            <Tooltip title="Entfernen">
-              <IconButton
-                icon="minus-circle-outline"
-                accessibilityLabel="Entfernen"
-                onPress={() => entfernen(stelle)}
-              />
-            </Tooltip>
+    <GestureDetector gesture={anheben}>
+      {/* A plain row: the toolkit's list row without a tap action counts as disabled, buttons included. */}
+      <View testID={`editor-zeile-${stelle}`} style={styles.zeile}>
+        <View style={styles.griff}>
+          <Icon source="drag-horizontal-variant" size={24} />
+        </View>
+        <View
+          style={styles.zeilenText}
+          accessible
+          // Moving without dragging, for screen readers: one place up or down.
+          accessibilityActions={nurLesen ? undefined : schritte(stelle, letzte)}
+          onAccessibilityAction={(e) =>
+            umstellen({ from: stelle, to: stelle + (e.nativeEvent.actionName === 'nachOben' ? -1 : 1) })
+          }
+        >
+          <Text variant="bodyLarge" numberOfLines={1} style={t.vorhanden ? undefined : styles.aus}>
+            {t.anzeige}
+          </Text>
+          {t.vorhanden ? null : (
+            <Text variant="bodyMedium" style={styles.aus}>
+              nicht mehr auf dem Laptop
+            </Text>
           )}
         </View>
-      )}
-      onLongPress={nurLesen ? undefined : ziehen}
-      delayLongPress={300}
-      // Moving without dragging, for screen readers: one place up or down.
-      accessibilityActions={nurLesen ? undefined : schritte(stelle, letzte)}
-      onAccessibilityAction={(e) =>
-        umstellen({ from: stelle, to: stelle + (e.nativeEvent.actionName === 'nachOben' ? -1 : 1) })
-      }
-    />
+        {t.vorhanden ? <VorhoerKnopf player={player} titel={t} beiFehler={beiFehler} /> : null}
+        {nurLesen ? null : (
+          <Tooltip title="Entfernen">
+            <IconButton
+              icon="minus-circle-outline"
+              accessibilityLabel="Entfernen"
+              onPress={() => entfernen(stelle)}
+            />
+          </Tooltip>
+        )}
+      </View>
+    </GestureDetector>
   );
 });
+
+const IM_BROWSER = Platform.OS === 'web';
+const ohneWirkung = () => undefined;
+
+function imBrowserUmstellen(
+  umstellen: (e: ReorderableListReorderEvent) => void,
+  setRunde: (f: (n: number) => number) => void,
+  e: ReorderableListDragEndEvent,
+) {
+  if (e.from === e.to) return;
+  umstellen({ from: e.from, to: e.to });
+  setRunde((n) => n + 1);
+}
 
 function schritte(stelle: number, letzte: boolean) {
   return [
@@ -437,7 +487,15 @@ const styles = StyleSheet.create({
     backgroundColor: farben.hellrot,
   },
   nurLesenText: { flex: 1 },
-  zeile: { backgroundColor: farben.seite },
-  rechts: { flexDirection: 'row', alignItems: 'center' },
+  zeile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingLeft: 16,
+    paddingRight: 8,
+    backgroundColor: farben.seite,
+  },
+  griff: { marginRight: 16 },
+  zeilenText: { flex: 1 },
   aus: { opacity: 0.5 },
 });
