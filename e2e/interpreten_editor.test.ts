@@ -68,6 +68,8 @@ void it('filters the artists, opens one and plays all its titles', async () => {
   await testId('interpret-Föhnsturm').waitFor({ timeout: 20_000 });
   // Present titles only: of Föhnsturm's five, one is missing on the laptop.
   assert.match(await testId('interpret-Föhnsturm').innerText(), /4 Titel/);
+  // The tabs slide; the picture waits until they stand.
+  await seite.waitForTimeout(800);
   await u.bild(seite, 'interpreten');
 
   await sichtbar(seite.getByPlaceholder('Interpret suchen')).fill('  trio ');
