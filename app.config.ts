@@ -23,11 +23,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
-    // Music lives in the app's private storage; the template's broader rights are not needed.
+    // Music lives in the app's private storage; the template's broader rights are not needed, nor
+    // what the libraries bring for features the app does not use: vibration, Wi-Fi details (the
+    // network library asks only when granted), notifications after a restart, push messages.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'com.google.android.c2dm.permission.RECEIVE',
     ],
   },
   web: { favicon: './assets/favicon.png', lang: 'de-CH', name: 'ZWK Musik' },
@@ -39,6 +45,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-audio',
       { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false },
     ],
+    './plugins/android_host',
   ],
   extra: {
     server: umgebung.ZWK_SERVER ?? 'http://127.0.0.1:8080/',

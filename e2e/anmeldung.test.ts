@@ -21,6 +21,15 @@ async function anmelden(p: Page, benutzer: string): Promise<void> {
   await fenster.waitForEvent('close', { timeout: 30_000 });
 }
 
+/** Confirms the sign-out; the app then ends the provider's session and comes back signed out. */
+async function abmeldenBestaetigen(p: Page): Promise<void> {
+  const beendet = p.waitForResponse((r) => r.url().includes('/end-session/confirm'), { timeout: 30_000 });
+  await p.getByRole('button', { name: 'Abmelden', exact: true }).click();
+  assert.equal((await beendet).status(), 303);
+  await p.waitForURL(u.adresse);
+  await p.getByTestId('anmelden').waitFor({ timeout: 30_000 });
+}
+
 /** The colour of an element's background, as the browser computes it. */
 function hintergrund(p: Page, testId: string): Promise<string> {
   return p.getByTestId(testId).evaluate((e) => getComputedStyle(e).backgroundColor);
@@ -50,6 +59,13 @@ void it('shows the sign-in screen with its texts', async () => {
   const feld = await logo.boundingBox();
   assert.deepEqual([feld?.width, feld?.height], [160, 160]);
   assert.equal(await hintergrund(seite, 'anmelde-seite'), 'rgb(127, 29, 29)');
+  // The icon font is cut down to the app's icons at build time; the browser must still take it.
+  await seite.waitForFunction(() => [...document.fonts].some((f) => f.family.includes('material')));
+  const schriften = await seite.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.family.includes('material')).map((f) => f.status);
+  });
+  assert.deepEqual(schriften, ['loaded']);
   await u.bild(seite, 'anmeldung');
 });
 
@@ -83,11 +99,18 @@ void it('signs out through the button and its confirmation', async () => {
   await hauptseite().waitFor();
 
   await seite.getByTestId('abmelden').click();
-  await seite.getByRole('button', { name: 'Abmelden', exact: true }).click();
-  await anmeldeKnopf().waitFor({ timeout: 30_000 });
+  await abmeldenBestaetigen(seite);
   assert.equal(await seite.getByText(abgelaufen).count(), 0);
   await seite.reload();
   await anmeldeKnopf().waitFor({ timeout: 30_000 });
+});
+
+// A shared computer: the browser must not sign the next member in as the previous one.
+void it('after sign-out the provider asks for the password again, and another account signs in', async () => {
+  await anmelden(seite, 'tavlin');
+  await hauptseite().waitFor({ timeout: 30_000 });
+  assert.equal(await seite.getByTestId('abmelden').getAttribute('aria-label'), 'Abmelden (Tina Tavlin)');
+  await u.bild(seite, 'anmeldung_anderes_konto');
 });
 
 // Needs a main screen that loads from the server as it opens (the playlists); the placeholder does not.

@@ -163,6 +163,70 @@ void it('the full player skips, shuffles, seeks and stops', async () => {
   await mini().waitFor({ state: 'detached' });
 });
 
+/** Relative luminance of a CSS "rgb(…)" colour. */
+function leuchtdichte(farbe: string): number {
+  const [r, g, b] = farbe
+    .match(/\d+(\.\d+)?/g)!
+    .slice(0, 3)
+    .map((x) => {
+      const c = Number(x) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function kontrast(a: string, b: string): number {
+  const [hell, dunkel] = [leuchtdichte(a), leuchtdichte(b)].sort((x, y) => y - x);
+  return (hell + 0.05) / (dunkel + 0.05);
+}
+
+void it('the seek bar: a visible track, its value announced, arrow keys seek', async () => {
+  await seite.getByTestId(`demo-playlist-${playlist.id}`).click();
+  await mini().click();
+  await knopf('Pause').click();
+  await knopf('Abspielen').waitFor();
+  const regler = seite.getByTestId('fortschritt');
+  await bis(async () => (await regler.getAttribute('aria-disabled')) !== 'true', 'die Dauer ist bekannt');
+
+  // The unplayed part of the track (the last of the slider's three parts) against what lies behind.
+  const farben = await regler.evaluate((e) => {
+    const spur = getComputedStyle(e.children[2]).backgroundColor;
+    let hinten: Element | null = e;
+    while (
+      hinten !== null &&
+      ['rgba(0, 0, 0, 0)', 'transparent'].includes(getComputedStyle(hinten).backgroundColor)
+    )
+      hinten = hinten.parentElement;
+    return {
+      spur,
+      hinten: hinten === null ? 'rgb(255, 255, 255)' : getComputedStyle(hinten).backgroundColor,
+    };
+  });
+  const verhaeltnis = kontrast(farben.spur, farben.hinten);
+  assert.ok(verhaeltnis >= 3, `Kontrast ${verhaeltnis.toFixed(2)} : 1 (${farben.spur} auf ${farben.hinten})`);
+
+  assert.equal(await regler.getAttribute('role'), 'slider');
+  assert.equal(await regler.getAttribute('aria-label'), 'Position');
+  const dauer = Number(await regler.getAttribute('aria-valuemax'));
+  const jetzt = async () => Number(await regler.getAttribute('aria-valuenow'));
+  const taste = async (name: string, erwartet: number) => {
+    await seite.keyboard.press(name);
+    await bis(async () => Math.abs((await jetzt()) - erwartet) < 50, `${name} führt auf ${erwartet} ms`);
+  };
+  await regler.focus();
+  await taste('Home', 0);
+  assert.match((await regler.getAttribute('aria-valuetext'))!, /^0:00 von \d+:\d\d$/);
+  // The demo titles are a few seconds long: a key moves a tenth of them.
+  const schritt = Math.min(5000, Math.round(dauer / 10));
+  await taste('ArrowRight', schritt);
+  await taste('ArrowUp', 2 * schritt);
+  await taste('ArrowLeft', schritt);
+  assert.equal(await regler.getAttribute('aria-valuetext'), `0:00 von 0:0${Math.floor(dauer / 1000)}`);
+  await u.bild(seite, 'fortschritt');
+  await knopf('Beenden').click();
+  await mini().waitFor({ state: 'detached' });
+});
+
 void it('a title the server refuses is reloaded twice, then named and skipped', async () => {
   const [, zweiter, dritter] = andere.titel;
   await api('POST', 'test/schalter', { regeln: [{ ziel: 'hoeren', art: '500', pfad: zweiter.pfad }] });
@@ -206,6 +270,14 @@ void it(
     // The station that played goes on.
     await mini().getByText(raetia.name, { exact: true }).waitFor();
     await knopf('Pause').waitFor();
+    // The message leaves the mini player's buttons free.
+    const nachricht = (await seite.getByTestId('meldung').boundingBox())!;
+    const leiste = (await mini().boundingBox())!;
+    assert.ok(
+      nachricht.y + nachricht.height <= leiste.y + 1,
+      `Meldung ${JSON.stringify(nachricht)}, Leiste ${JSON.stringify(leiste)}`,
+    );
+    await u.bild(seite, 'meldung_ueber_mini_player');
 
     await mini().click();
     await seite.getByText('Radio', { exact: true }).waitFor();
@@ -220,9 +292,17 @@ void it(
 void it('signing out stops the player and releases it', async () => {
   await playlistSpielen(playlist.id).click();
   await knopf('Pause').waitFor({ timeout: 20_000 });
+  // Sign-out ends with the provider's end-session page, which would load the app afresh; answered
+  // with 204 the page stays, so what is checked is the stopped player, not a new page.
+  let abgemeldet = false;
+  await seite.route('**/end-session?*', (r) => {
+    abgemeldet = true;
+    return r.fulfill({ status: 204 });
+  });
   await seite.getByTestId('abmelden').click();
   await seite.getByRole('button', { name: 'Abmelden', exact: true }).last().click();
   await seite.getByTestId('anmelden').waitFor({ timeout: 20_000 });
   await bis(async () => (await mediensitzung()).zustand === 'none', 'die Wiedergabe ist beendet');
   assert.equal((await mediensitzung()).titel, undefined);
+  await bis(() => Promise.resolve(abgemeldet), 'beim Anbieter abgemeldet');
 });

@@ -2,7 +2,12 @@ import { antworten, testServerStarten, type TestServer } from '../testhilfe/http
 import { plattformHttp } from '../core/src/api/plattform_http';
 import { AuthentikFehler } from '../core/src/auth/authentik_anmeldung';
 import type { OidcKonfiguration } from '../core/src/auth/konfiguration';
-import { AppAuthAnmeldung, type BrowserAnfrage, type BrowserErgebnis } from './appauth_anmeldung';
+import {
+  AppAuthAnmeldung,
+  type AbmeldeAnfrage,
+  type BrowserAnfrage,
+  type BrowserErgebnis,
+} from './appauth_anmeldung';
 
 // A provider from a script: discovery and token endpoint on 127.0.0.1.
 let server: TestServer;
@@ -13,7 +18,10 @@ beforeAll(async () => {
   server = await testServerStarten((e, a) => {
     if (e.pfad === '/o/app/.well-known/openid-configuration') antworten(a, 200, entdeckung(server.adresse));
     else if (e.pfad === '/o/token/') antworten(a, tokenAntwort.status, tokenAntwort.inhalt);
-    else antworten(a, 404, {});
+    else if (e.pfad === '/o/umleitung/') {
+      a.setHeader('location', `${server.adresse}o/token/`);
+      antworten(a, 307);
+    } else antworten(a, 404, {});
   });
 });
 afterAll(() => server.beenden());
@@ -134,6 +142,15 @@ test.each([
   await expect(fehlerText(mitBrowser(code).anmeldung.anmelden())).resolves.toBe(nachricht);
 });
 
+test('a token endpoint that redirects: the code is not sent on', async () => {
+  entdeckung = (adresse) => ({
+    authorization_endpoint: `${adresse}o/authorize/`,
+    token_endpoint: `${adresse}o/umleitung/`,
+  });
+  await expect(fehlerText(mitBrowser(code).anmeldung.anmelden())).resolves.toBe('token_307');
+  expect(server.empfangen.map((e) => e.pfad)).not.toContain('/o/token/');
+});
+
 test.each([
   [
     'a plain-http endpoint elsewhere',
@@ -153,4 +170,56 @@ test.each([
   const { anmeldung, anfragen } = mitBrowser(code);
   await fehlerText(anmeldung.anmelden());
   expect(anfragen).toEqual([]);
+});
+
+describe('sign-out at the provider', () => {
+  function abmeldeBrowser(): { anmeldung: AppAuthAnmeldung; abmeldungen: AbmeldeAnfrage[] } {
+    const abmeldungen: AbmeldeAnfrage[] = [];
+    const browser = {
+      autorisieren: () => Promise.resolve<BrowserErgebnis>({ art: 'abgebrochen' }),
+      abmelden: (a: AbmeldeAnfrage) => {
+        abmeldungen.push(a);
+        return Promise.resolve();
+      },
+    };
+    return { anmeldung: new AppAuthAnmeldung(konfiguration(), browser, plattformHttp()), abmeldungen };
+  }
+  const mitAbmeldung = (ende: string) => (adresse: string) => ({
+    authorization_endpoint: `${adresse}o/authorize/`,
+    token_endpoint: `${adresse}o/token/`,
+    end_session_endpoint: ende.replace('ADRESSE', adresse),
+  });
+
+  test('the browser ends the session at the announced end-session endpoint', async () => {
+    entdeckung = mitAbmeldung('ADRESSEo/app/end-session/');
+    const { anmeldung, abmeldungen } = abmeldeBrowser();
+    await anmeldung.abmelden();
+    expect(abmeldungen).toEqual([
+      {
+        endpunkt: `${server.adresse}o/app/end-session/`,
+        clientId: 'zwk-members-app',
+        redirectUri: 'ch.zwktolva.musik:/oauth2redirect',
+      },
+    ]);
+  });
+
+  test('a provider that announces no end-session endpoint: nothing opens', async () => {
+    const { anmeldung, abmeldungen } = abmeldeBrowser();
+    await anmeldung.abmelden();
+    expect(abmeldungen).toEqual([]);
+  });
+
+  test('an end-session endpoint that is not a secure address is refused', async () => {
+    entdeckung = mitAbmeldung('http://id.zwk.example/end-session/');
+    const { anmeldung, abmeldungen } = abmeldeBrowser();
+    await expect(fehlerText(anmeldung.abmelden())).resolves.toBe(
+      'end_session_endpoint: keine sichere Adresse',
+    );
+    expect(abmeldungen).toEqual([]);
+  });
+
+  test('a platform whose browser keeps no provider session asks nothing', async () => {
+    await mitBrowser(code).anmeldung.abmelden();
+    expect(server.empfangen).toEqual([]);
+  });
 });

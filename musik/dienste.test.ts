@@ -9,7 +9,9 @@ import { SichererSpeicher } from './plattform/geheim_speicher/sicherer_speicher'
 import { PlattformFehler, geraetKanalName } from './plattform/kanal/kanal';
 import { SkriptHost } from './plattform/kanal/skript_host';
 import { FakeWiedergabe } from '../testhilfe/fake_wiedergabe';
+import { antworten, testServerStarten } from '../testhilfe/http_server';
 import { testDiensteBauen, titelDateien } from '../testhilfe/test_dienste';
+import type { OAuthBrowser } from './appauth_anmeldung';
 
 const teil = (wert: unknown) => Buffer.from(JSON.stringify(wert)).toString('base64url');
 const token = (groups: string[]) => `${teil({})}.${teil({ iss: 'https://id/', groups })}.s`;
@@ -117,6 +119,39 @@ describe('store, player and sign-out', () => {
     expect(ablage.sammlungen).toEqual([]);
     expect(await titelDateien(musikOrdner())).toEqual([]);
     expect(dienste.sitzung.sitzung).toBeUndefined();
+  });
+
+  test("sign-out ends the provider's browser session last, once the music and the session are gone", async () => {
+    const anbieter = await testServerStarten((e, a) => {
+      if (e.pfad.endsWith('/.well-known/openid-configuration')) {
+        antworten(a, 200, {
+          authorization_endpoint: `${anbieter.adresse}application/o/authorize`,
+          token_endpoint: `${anbieter.adresse}application/o/token/`,
+          end_session_endpoint: `${anbieter.adresse}application/o/zwk-members-app/end-session`,
+        });
+      } else antworten(a, 404, {});
+    });
+    try {
+      const beimAbmelden: unknown[] = [];
+      const browser: OAuthBrowser = {
+        autorisieren: () => Promise.resolve({ art: 'abgebrochen' }),
+        abmelden: async (a) => {
+          beimAbmelden.push(a.endpunkt, d.sitzung.sitzung, await titelDateien(musikOrdner()));
+        },
+      };
+      const { dienste: d, geheim: g } = testDiensteBauen(anbieter.adresse, wurzel, browser);
+      await new SitzungsSpeicher(g).speichern(new Sitzung({ token: 't', kontotyp: 'mitglied' }));
+      await d.sitzung.laden();
+      await frueherGespeichert();
+      await d.abmelden();
+      expect(beimAbmelden).toEqual([
+        `${anbieter.adresse}application/o/zwk-members-app/end-session`,
+        undefined,
+        [],
+      ]);
+    } finally {
+      await anbieter.beenden();
+    }
   });
 
   test('after sign-out the store and player are new objects, the catalogue access is the same', async () => {

@@ -115,7 +115,11 @@ export class Dienste {
     return hatTavlinZugang(this.sitzung.sitzung);
   }
 
-  /** The sign-out sequence: playback stops, the phone's music is deleted, the session ends. */
+  /**
+   * The sign-out sequence: playback stops, the phone's music is deleted, the session ends. Last, the
+   * browser's session at the provider ends too, or on a shared computer the next sign-in would go
+   * straight back in as the same member.
+   */
   async abmelden(): Promise<void> {
     const player = this._player;
     this._player = undefined;
@@ -125,6 +129,7 @@ export class Dienste {
     this._ablage = undefined;
     await ablage.leeren();
     await this.sitzung.abmelden();
+    await this.anmeldung.abmelden();
   }
 
   /**

@@ -159,6 +159,28 @@ function png(n: number, zeilen: Buffer): Buffer {
   ]);
 }
 
+/**
+ * The small icon of the notifications as an Android vector drawable: white strokes on nothing, the
+ * only form Android shows there; being a vector, it is sharp at every density.
+ */
+function benachrichtigungsBild(): string {
+  const groesse = 24;
+  // The three letters need about three times their height in width.
+  const { strecken, staerke } = schrift(groesse, groesse * 0.29);
+  const zahl = (n: number) => String(Math.round(n * 100) / 100);
+  const pfad = strecken
+    .map((s) => `M${zahl(s.a[0])},${zahl(s.a[1])}L${zahl(s.b[0])},${zahl(s.b[1])}`)
+    .join('');
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Drawn by scripts/bilder_zeichnen.ts -->',
+    `<vector xmlns:android="http://schemas.android.com/apk/res/android" android:width="${groesse}dp" android:height="${groesse}dp" android:viewportWidth="${groesse}" android:viewportHeight="${groesse}">`,
+    `  <path android:strokeColor="#FFFFFFFF" android:strokeWidth="${zahl(staerke)}" android:strokeLineCap="round" android:strokeLineJoin="round" android:pathData="${pfad}"/>`,
+    '</vector>',
+    '',
+  ].join('\n');
+}
+
 const ziel = join(import.meta.dirname, '..', 'assets');
 const bilder: Record<string, Bild> = {
   'logo.png': { groesse: 480, grund: 'rund', grundFarbe: rot, schrift: 0.25 },
@@ -170,3 +192,4 @@ const bilder: Record<string, Bild> = {
   'favicon.png': { groesse: 48, grund: 'rund', grundFarbe: rot, schrift: 0.3 },
 };
 for (const [name, bild] of Object.entries(bilder)) writeFileSync(join(ziel, name), zeichnen(bild));
+writeFileSync(join(ziel, 'ic_benachrichtigung.xml'), benachrichtigungsBild());

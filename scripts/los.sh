@@ -1,10 +1,14 @@
 #!/usr/bin/env bash
 # One entry for a fresh machine: brings Node 24 if needed, installs the packages when the
-# lock file changed, then runs the npm script named (start or test).
+# lock file changed, then runs the npm script named (start or test). Says what it does meanwhile.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/node.sh
+source scripts/fortschritt.sh
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci --no-audit --no-fund
+  echo "Installiere die Pakete (npm ci; beim ersten Mal etwa eine Minute) …" >&2
+  mit_fortschritt node_modules npm ci --no-audit --no-fund
+  echo "Pakete installiert." >&2
 fi
+echo "Starte npm run ${1:-start} …" >&2
 exec npm run "${1:-start}"

@@ -8,9 +8,11 @@ zu_alt() {
 }
 if zu_alt; then
   if [ ! -x "$werkzeug/node_modules/.bin/node" ]; then
-    echo "Node $(node --version 2>/dev/null || echo fehlt) ist zu alt: hole Node 24 nach $werkzeug" >&2
+    echo "Node $(node --version 2>/dev/null || echo fehlt) ist zu alt: hole Node 24 nach $werkzeug (einmalig) …" >&2
     mkdir -p "$werkzeug"
-    npm install --prefix "$werkzeug" --no-save --no-audit --no-fund node@24 >&2
+    source "$(dirname "${BASH_SOURCE[0]}")/fortschritt.sh"
+    mit_fortschritt "$werkzeug" npm install --prefix "$werkzeug" --no-save --no-audit --no-fund node@24 >&2
+    echo "Node $("$werkzeug/node_modules/.bin/node" --version) bereit." >&2
   fi
   export PATH="$werkzeug/node_modules/.bin:$PATH"
 fi

@@ -1,11 +1,25 @@
 // Builds the web app into dist/ when a source is newer than the last build (or always with --immer).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { webNachbearbeiten } from './web_nachbearbeiten.ts';
 
 const wurzel = join(import.meta.dirname, '..');
 const ziel = join(wurzel, 'dist', 'index.html');
-const quellen = ['musik', 'core', 'tavlin', 'anlass', 'assets', 'app.config.ts', 'package-lock.json'];
+const quellen = [
+  'musik',
+  'core',
+  'tavlin',
+  'anlass',
+  'assets',
+  'app.config.ts',
+  'package-lock.json',
+  'scripts/web_bauen.ts',
+  'scripts/web_nachbearbeiten.ts',
+  'scripts/schrift_teilmenge.ts',
+  'scripts/icon_namen.ts',
+];
 
 function neuestes(pfad: string): number {
   const s = statSync(pfad);
@@ -27,6 +41,15 @@ export function webBauen(immer = false): void {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (r.status !== 0) throw new Error('Web-Build fehlgeschlagen');
+  let icons: number;
+  try {
+    ({ icons } = webNachbearbeiten(join(wurzel, 'dist')));
+  } catch (e) {
+    // A half-finished build must not pass for a current one next time.
+    rmSync(ziel, { force: true });
+    throw e;
+  }
+  console.log(`Web-Build: ${icons} Icons in der Schrift, Dateien vorkomprimiert.`);
 }
 
 if (import.meta.main) webBauen(process.argv.includes('--immer'));

@@ -3,13 +3,14 @@
 import { join } from 'node:path';
 import { serverStarten, type DemoServer, type ServerOptionen } from './server.ts';
 
-/** HOST, ZWK_DATEN, ZWK_MITGLIED_PRAEFIX and ZWK_PROTOKOLL. */
+/** HOST, ZWK_DATEN, ZWK_MITGLIED_PRAEFIX, ZWK_PROTOKOLL and ZWK_MITGLIED_GRENZEN. */
 export function umgebungsOptionen(umgebung: NodeJS.ProcessEnv = process.env) {
   return {
     host: umgebung.HOST ?? '127.0.0.1',
     datenOrdner: umgebung.ZWK_DATEN ?? join(import.meta.dirname, 'daten'),
     mitgliedPraefix: umgebung.ZWK_MITGLIED_PRAEFIX ?? 'zwkm_',
     protokoll: umgebung.ZWK_PROTOKOLL === '1',
+    mitgliedGrenzen: umgebung.ZWK_MITGLIED_GRENZEN !== 'aus',
   } satisfies ServerOptionen;
 }
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -63,5 +63,27 @@ void describe('Beispielsammlung', () => {
     assert.deepEqual(listen.map((p) => p.id).sort(), ['2', '3']);
     assert.ok((await lesen('kiosk/sender')).some((x) => x.name === 'Bleibt'));
     await neu.beenden();
+  });
+});
+
+void describe('Datenordner', () => {
+  void it('gehört nur dem Server: Ordner 0700, Datenbank und Journal 0600, auch wenn der Ordner offen angelegt war', async () => {
+    const ordner = join(daten, 'offen');
+    mkdirSync(ordner, { mode: 0o755 });
+    chmodSync(ordner, 0o755);
+    const s = await serverStarten({ datenOrdner: ordner, port: 0, webOrdner: null, tls: false });
+    try {
+      const modus = (pfad: string) => statSync(join(ordner, pfad)).mode & 0o777;
+      assert.deepEqual(
+        ['', 'zwk.sqlite', 'zwk.sqlite-wal'].map((d) => [d, modus(d)]),
+        [
+          ['', 0o700],
+          ['zwk.sqlite', 0o600],
+          ['zwk.sqlite-wal', 0o600],
+        ],
+      );
+    } finally {
+      await s.beenden();
+    }
   });
 });

@@ -1,13 +1,19 @@
 // The server's state in SQLite; schema and sample data are created on the first start of a data folder.
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { beispielPlaylists, beispielTitel, beispielWav } from './beispiel.ts';
 import { beispielSender } from './sender_beispiel.ts';
 
 export function datenbankOeffnen(datenOrdner: string): DatabaseSync {
-  mkdirSync(datenOrdner, { recursive: true });
-  const db = new DatabaseSync(join(datenOrdner, 'zwk.sqlite'));
+  // Member tokens and the provider's state live here: for the server's own user only. SQLite gives
+  // its journal files the mode of the database file.
+  mkdirSync(datenOrdner, { recursive: true, mode: 0o700 });
+  chmodSync(datenOrdner, 0o700);
+  const datei = join(datenOrdner, 'zwk.sqlite');
+  closeSync(openSync(datei, 'a', 0o600));
+  chmodSync(datei, 0o600);
+  const db = new DatabaseSync(datei);
   db.exec(`
     PRAGMA journal_mode = WAL;
     PRAGMA foreign_keys = ON;

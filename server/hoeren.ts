@@ -15,6 +15,7 @@ import {
   textListe,
   ungueltig,
 } from './eingaben.ts';
+import { FEHLERBERICHTE_HOECHSTENS, schreibGrenze } from './grenzen.ts';
 import type { Kontext } from './kontext.ts';
 import { dateiImOrdner, pfadPruefen } from './pfade.ts';
 import type { StoerRegel } from './stoerregeln.ts';
@@ -91,7 +92,7 @@ export const GROESSE_KOERPER_HOECHSTENS = 16 * 1024 * 1024;
 export function hoerRouten(app: FastifyInstance, k: Kontext): void {
   const { db } = k;
 
-  app.post('/kiosk/hoeren/freigabe', (request) => {
+  app.post('/kiosk/hoeren/freigabe', { config: schreibGrenze }, (request) => {
     const konto = kontoVon(request);
     const token = randomBytes(32).toString('base64url');
     const bis = Date.now() + k.hoerDauerSek * 1000;
@@ -104,7 +105,7 @@ export function hoerRouten(app: FastifyInstance, k: Kontext): void {
     return { token, gueltig_bis: new Date(bis).toISOString() };
   });
 
-  app.post('/kiosk/hoeren/fehler', (request, reply) => {
+  app.post('/kiosk/hoeren/fehler', { config: schreibGrenze }, (request, reply) => {
     const o = objekt(request.body);
     const pfad = freierText(o, 'pfad', 1024);
     db.prepare(
@@ -118,6 +119,9 @@ export function hoerRouten(app: FastifyInstance, k: Kontext): void {
       freierText(o, 'meldung'),
       freieZahl(o, 'versuch'),
       freieZahl(o, 'position'),
+    );
+    db.prepare('DELETE FROM hoer_fehler WHERE id <= (SELECT MAX(id) FROM hoer_fehler) - ?').run(
+      FEHLERBERICHTE_HOECHSTENS,
     );
     reply.code(204).send();
   });

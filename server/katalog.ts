@@ -28,7 +28,7 @@ const titelJson = (z: TitelZeile): TitelJson => ({
   vorhanden: z.vorhanden === 1,
 });
 
-const normal = (t: string): string => t.normalize('NFC').toLocaleLowerCase('de-CH');
+export const normal = (t: string): string => t.normalize('NFC').toLocaleLowerCase('de-CH');
 
 function alleZeilen(db: DatabaseSync): TitelZeile[] {
   return db

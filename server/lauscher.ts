@@ -2,7 +2,7 @@
 // so a station's http address can be upgraded to https on loopback as on the internet. A second port
 // speaks plain http only: the https form of its addresses fails the handshake ("http only" stations).
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
 import { createServer as httpsServer } from 'node:https';
 import { createServer as netServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -34,6 +34,65 @@ export function zertifikatHolen(datenOrdner: string): Zertifikat | null {
   };
 }
 
+/**
+ * Time limits of a connection. The http server never listens itself (it gets its sockets handed
+ * over), so Node's own header and request limits never run; these take their place.
+ */
+export interface Fristen {
+  /** From accepting a connection, or from the end of the last answer on it, to a complete request head. */
+  kopfMs: number;
+  /** From a complete head to the end of the request body; then 408. */
+  koerperMs: number;
+}
+
+export const standardFristen: Fristen = { kopfMs: 10_000, koerperMs: 30_000 };
+
+const ZU_LANGSAM = JSON.stringify({ error: 'Die Anfrage kam nicht rechtzeitig vollständig an.' });
+const ZEITUEBERSCHREITUNG =
+  'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+  `Content-Length: ${Buffer.byteLength(ZU_LANGSAM)}\r\n\r\n${ZU_LANGSAM}`;
+
+/** One timer per connection: waiting for a head, or for the rest of a body. */
+class Uhren {
+  readonly #uhren = new Map<Socket, ReturnType<typeof setTimeout>>();
+  readonly #bekannt = new WeakSet<Socket>();
+
+  stellen(s: Socket, ms: number, abgelaufen: () => void): void {
+    this.anhalten(s);
+    if (!this.#bekannt.has(s)) {
+      this.#bekannt.add(s);
+      s.once('close', () => this.anhalten(s));
+    }
+    const uhr = setTimeout(() => {
+      this.#uhren.delete(s);
+      abgelaufen();
+    }, ms);
+    uhr.unref();
+    this.#uhren.set(s, uhr);
+  }
+
+  anhalten(s: Socket): void {
+    clearTimeout(this.#uhren.get(s));
+    this.#uhren.delete(s);
+  }
+
+  /** Waits for a head on `s`; a connection that brings none in time is closed. */
+  kopfAbwarten(s: Socket, f: Fristen): void {
+    if (!s.destroyed) this.stellen(s, f.kopfMs, () => s.destroy());
+  }
+
+  /** A head has arrived: the body gets its own limit; after the answer the next head is awaited. */
+  anfrage(req: IncomingMessage, res: ServerResponse, f: Fristen): void {
+    const s = req.socket;
+    this.stellen(s, f.koerperMs, () => {
+      if (req.complete) return;
+      if (res.headersSent) s.destroy();
+      else s.end(ZEITUEBERSCHREITUNG, () => s.destroy());
+    });
+    res.once('finish', () => this.kopfAbwarten(s, f));
+  }
+}
+
 export interface Lauscher {
   port: number;
   nurHttpPort: number;
@@ -60,26 +119,40 @@ const lauschenAuf = (server: Server, host: string, port: number): Promise<number
 /** Hands the connections of both ports to the (not itself listening) http server of the app. */
 export async function lauschen(
   app: HttpServer,
-  o: { host: string; port: number; zertifikat: Zertifikat | null },
+  o: { host: string; port: number; zertifikat: Zertifikat | null; fristen?: Fristen },
 ): Promise<Lauscher> {
+  const f = o.fristen ?? standardFristen;
   const offen = new Set<Socket>();
-  const tls = o.zertifikat ? httpsServer({ key: o.zertifikat.key, cert: o.zertifikat.cert }) : null;
+  const uhren = new Uhren();
+  const tls = o.zertifikat
+    ? httpsServer({ key: o.zertifikat.key, cert: o.zertifikat.cert, handshakeTimeout: f.kopfMs })
+    : null;
   tls?.on('request', (req, res) => app.emit('request', req, res));
   tls?.on('tlsClientError', (_e, s) => s.destroy());
+  tls?.on('secureConnection', (s: Socket) => uhren.kopfAbwarten(s, f));
+  app.on('request', (req: IncomingMessage, res: ServerResponse) => uhren.anfrage(req, res, f));
 
+  const uebergeben = (s: Socket) => {
+    uhren.kopfAbwarten(s, f);
+    app.emit('connection', s);
+  };
   const haupt = netServer((s) => {
     s.once('error', () => s.destroy());
+    // Until its first byte tells http from TLS, a connection belongs to nobody: it gets the head's limit.
+    uhren.stellen(s, f.kopfMs, () => s.destroy());
     s.once('data', (erstes: Buffer) => {
+      uhren.anhalten(s);
       s.pause();
       s.unshift(erstes);
-      // 0x16: a TLS handshake record.
-      (tls && erstes[0] === 0x16 ? tls : app).emit('connection', s);
+      // 0x16: a TLS handshake record; the TLS server limits the handshake itself.
+      if (tls && erstes[0] === 0x16) tls.emit('connection', s);
+      else uebergeben(s);
       process.nextTick(() => s.resume());
     });
   });
   const nurHttp = netServer((s) => {
     s.once('error', () => s.destroy());
-    app.emit('connection', s);
+    uebergeben(s);
   });
   verfolgen(haupt, offen);
   verfolgen(nurHttp, offen);

@@ -1,8 +1,8 @@
 // Radio stations: "kiosk/sender" (list, add, remove) and the local test streams under "/sender/".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { deflateSync, crc32 } from 'node:zlib';
 import { nichtGefunden, objekt, pflichtText, ungueltig } from './eingaben.ts';
 import type { Adressen, Kontext } from './kontext.ts';
+import { pngMalen } from './png.ts';
 import { ABTASTRATE, tonSchreiben, wavKopf } from './wav.ts';
 
 /** Resolves the "lokal:" addresses of the sample stations; other addresses stay as entered. */
@@ -62,33 +62,7 @@ const schritt = 0.25;
 const melodie = [392.0, 440.0, 493.88, 523.25, 587.33, 523.25, 493.88, 440.0];
 
 function logoPng(): Buffer {
-  const kante = 64;
-  const zeilen = Buffer.alloc(kante * (1 + kante * 3));
-  for (let y = 0; y < kante; y++) {
-    for (let x = 0; x < kante; x++) {
-      const i = y * (1 + kante * 3) + 1 + x * 3;
-      const innen = Math.hypot(x - 31.5, y - 31.5) < 20;
-      zeilen.set(innen ? [255, 255, 255] : [183, 28, 28], i);
-    }
-  }
-  const stueck = (typ: string, daten: Buffer): Buffer => {
-    const laenge = Buffer.alloc(4);
-    laenge.writeUInt32BE(daten.length);
-    const inhalt = Buffer.concat([Buffer.from(typ, 'ascii'), daten]);
-    const pruef = Buffer.alloc(4);
-    pruef.writeUInt32BE(crc32(inhalt));
-    return Buffer.concat([laenge, inhalt, pruef]);
-  };
-  const kopf = Buffer.alloc(13);
-  kopf.writeUInt32BE(kante, 0);
-  kopf.writeUInt32BE(kante, 4);
-  kopf.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    stueck('IHDR', kopf),
-    stueck('IDAT', deflateSync(zeilen)),
-    stueck('IEND', Buffer.alloc(0)),
-  ]);
+  return pngMalen(64, 64, (x, y) => (Math.hypot(x - 31.5, y - 31.5) < 20 ? [255, 255, 255] : [183, 28, 28]));
 }
 
 export function senderStroeme(haupt: FastifyInstance): void {

@@ -9,12 +9,14 @@ import { resolve } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { abgleichRouten } from './abgleich.ts';
 import { beispielAnlegen, datenbankOeffnen, musikOrdner } from './datenbank.ts';
+import { ergaenzenBilder, ergaenzenRouten, ergaenzenTestRouten, Ergaenzungen } from './ergaenzen.ts';
 import { fehlerBehandeln } from './fehler.ts';
 import { hoerDateiRoute, hoerRouten } from './hoeren.ts';
 import { identitaetErstellen, type Identitaet } from './identitaet/identitaet.ts';
+import { mitgliedGrenzen } from './grenzen.ts';
 import { katalogRouten } from './katalog.ts';
 import type { Adressen, Kontext } from './kontext.ts';
-import { lauschen, zertifikatHolen } from './lauscher.ts';
+import { lauschen, zertifikatHolen, type Fristen } from './lauscher.ts';
 import { senderRouten, senderStroeme } from './sender.ts';
 import { Stoerungen } from './stoerungen.ts';
 import { testRouten } from './testschalter.ts';
@@ -46,6 +48,13 @@ export interface ServerOptionen {
   protokoll?: boolean;
   /** Where the log goes; default standard output. */
   protokollZiel?: { write(zeile: string): void };
+  /**
+   * Per-member request limits (grenzen.ts); default on. Off only for stress tests whose client
+   * hammers the server on purpose.
+   */
+  mitgliedGrenzen?: boolean;
+  /** Time limits of a connection's head and body; tests shorten them. */
+  fristen?: Fristen;
 }
 
 export interface DemoServer {
@@ -126,19 +135,23 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
     reply.code(Number(regel.art)).send({ error: text });
   });
 
+  const ergaenzungen = new Ergaenzungen(k);
   identitaet.einbinden(app);
-  await app.register((kiosk, _optionen, fertig) => {
+  await app.register(async (kiosk) => {
     kiosk.addHook('onRequest', anmeldungPruefen(identitaet));
+    if (o.mitgliedGrenzen !== false) await mitgliedGrenzen(kiosk);
     katalogRouten(kiosk, k);
     hoerRouten(kiosk, k);
     senderRouten(kiosk, k);
+    ergaenzenRouten(kiosk, ergaenzungen);
     abgleichRouten(kiosk, k);
-    fertig();
   });
   hoerDateiRoute(app, k);
   senderStroeme(app);
+  ergaenzenBilder(app);
   versionRoute(app, version);
   if (o.testmodus) testRouten(app, { stoerungen, identitaet, version });
+  if (o.testmodus) ergaenzenTestRouten(app, ergaenzungen);
   await webEinbinden(
     app,
     o.webOrdner === undefined
@@ -149,13 +162,16 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
   );
 
   await app.ready();
-  const lauscher = await lauschen(app.server, { host, port: o.port ?? 8080, zertifikat }).catch(
-    async (e: unknown) => {
-      await app.close();
-      db.close();
-      throw e;
-    },
-  );
+  const lauscher = await lauschen(app.server, {
+    host,
+    port: o.port ?? 8080,
+    zertifikat,
+    ...(o.fristen ? { fristen: o.fristen } : {}),
+  }).catch(async (e: unknown) => {
+    await app.close();
+    db.close();
+    throw e;
+  });
   const name = urlHost(host);
   adressen = {
     http: new URL(`http://${name}:${lauscher.port}/`),

@@ -3,9 +3,11 @@ import Fastify from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { after, describe, it } from 'node:test';
 import { fehlerBehandeln } from './fehler.ts';
 import { testServerStarten } from './test_hilfe.ts';
+import { zwischenspeichern } from './web.ts';
 import { anmeldungPruefen, nurTavlin } from './zugriff.ts';
 
 const web = mkdtempSync(join(tmpdir(), 'zwk-web-'));
@@ -13,6 +15,11 @@ after(() => rmSync(web, { recursive: true, force: true }));
 writeFileSync(join(web, 'index.html'), '<title>ZWK Musik</title>');
 mkdirSync(join(web, '_expo'));
 writeFileSync(join(web, '_expo', 'app.js'), 'los();');
+// A hashed bundle with only its brotli copy beside it, and the page's.
+const bundle = `_expo/main-${'ab12'.repeat(8)}.js`;
+writeFileSync(join(web, bundle), 'gebaut();');
+writeFileSync(join(web, `${bundle}.br`), brotliCompressSync('gebaut();'));
+writeFileSync(join(web, 'index.html.br'), brotliCompressSync('<title>ZWK Musik</title>'));
 
 const protokoll: string[] = [];
 const t = await testServerStarten({
@@ -32,6 +39,39 @@ void describe('Web-App', () => {
     }
     const js = await fetch(t.url('_expo/app.js'));
     assert.equal(await js.text(), 'los();');
+  });
+
+  void it('schickt die vorkomprimierte Fassung, wo der Browser sie nimmt und es sie gibt', async () => {
+    const faelle: [string, string, string | null, string][] = [
+      [bundle, 'br, gzip', 'br', 'gebaut();'],
+      [bundle, 'gzip', null, 'gebaut();'],
+      [bundle, 'identity', null, 'gebaut();'],
+      ['', 'br', 'br', '<title>ZWK Musik</title>'],
+      ['oauth2redirect', 'br', 'br', '<title>ZWK Musik</title>'],
+    ];
+    for (const [pfad, annimmt, kodierung, inhalt] of faelle) {
+      const r = await fetch(t.url(pfad), { headers: { 'accept-encoding': annimmt } });
+      assert.equal(r.headers.get('content-encoding'), kodierung, `${pfad} ${annimmt}`);
+      assert.match(r.headers.get('vary') ?? '', /accept-encoding/i, pfad);
+      assert.equal(await r.text(), inhalt, `${pfad} ${annimmt}`);
+    }
+    const js = await fetch(t.url(bundle), { headers: { 'accept-encoding': 'br' } });
+    assert.match(js.headers.get('content-type') ?? '', /javascript/);
+    assert.equal(js.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    await js.body?.cancel();
+  });
+
+  void it('hält Dateien mit dem Hash ihres Inhalts im Namen für immer, die Seite nie', () => {
+    const faelle: [string, string][] = [
+      ['/d/index.html', 'no-cache'],
+      ['/d/index.html.br', 'no-cache'],
+      [`/d/_expo/static/js/web/main-${'0f'.repeat(16)}.js.br`, 'public, max-age=31536000, immutable'],
+      [`/d/assets/Icons.${'9'.repeat(32)}.ttf.gz`, 'public, max-age=31536000, immutable'],
+      [`/d/assets/close-icon.${'c9'.repeat(16)}@2x.png`, 'public, max-age=31536000, immutable'],
+      ['/d/favicon.ico', 'public, max-age=3600'],
+      [`/d/main-${'0f'.repeat(15)}.js`, 'public, max-age=3600'],
+    ];
+    for (const [datei, regel] of faelle) assert.equal(zwischenspeichern(datei), regel, datei);
   });
 
   void it('antwortet auf unbekannte Server-Pfade und Dateien 404 mit JSON, nie mit der App', async () => {

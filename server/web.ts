@@ -14,15 +14,27 @@ export function istAppRoute(methode: string, url: string): boolean {
   return !basename(pfad).includes('.');
 }
 
+/**
+ * A file whose name carries the hash of its content never changes under that name; the page itself
+ * must always be fresh, so that it names the current bundle.
+ */
+export function zwischenspeichern(datei: string): string {
+  const name = basename(datei).replace(/\.(br|gz)$/, '');
+  if (name.endsWith('.html')) return 'no-cache';
+  if (/[.-][0-9a-f]{32}(@[0-9.]+x)?\.[a-z0-9]+$/.test(name)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
 export async function webEinbinden(app: FastifyInstance, ordner: string | null): Promise<void> {
   const index = ordner !== null && existsSync(join(ordner, 'index.html'));
   if (index) {
     await app.register(fastifyStatic, {
       root: ordner,
       prefix: '/',
+      // The build lays a brotli and a gzip copy beside each text file.
+      preCompressed: true,
       setHeaders: (antwort, datei) => {
-        // Hashed bundles may be cached; the page itself must always be fresh.
-        antwort.header('cache-control', datei.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+        antwort.header('cache-control', zwischenspeichern(datei));
       },
     });
   }

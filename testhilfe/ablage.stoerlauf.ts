@@ -223,7 +223,8 @@ describe('the demo server', () => {
   let ordner: string;
 
   beforeAll(async () => {
-    demo = await demoServerStarten();
+    // The loop here retries far faster than the app does: the per-member limits would stop it.
+    demo = await demoServerStarten({ umgebung: { ZWK_MITGLIED_GRENZEN: 'aus' } });
     ordner = await mkdtemp(join(tmpdir(), 'stoerlauf-demo-'));
   });
 

@@ -7,7 +7,7 @@ import { einstellungenAus } from '../core/src/auth/konfiguration';
 import { SitzungsSpeicher } from '../core/src/auth/sitzungs_speicher';
 import { SitzungsVerwaltung } from '../core/src/auth/sitzungs_verwaltung';
 import { NodeDateisystem } from '../core/src/dateisystem_node';
-import { AppAuthAnmeldung } from '../musik/appauth_anmeldung';
+import { AppAuthAnmeldung, type OAuthBrowser } from '../musik/appauth_anmeldung';
 import { Dienste } from '../musik/dienste';
 import { SichererSpeicher } from '../musik/plattform/geheim_speicher/sicherer_speicher';
 import { hostKanaele } from '../musik/plattform/kanal/host_kanaele';
@@ -23,7 +23,11 @@ export interface TestDienste {
   readonly wiedergaben: FakeWiedergabe[];
 }
 
-export function testDiensteBauen(basis: string, wurzel: string): TestDienste {
+export function testDiensteBauen(
+  basis: string,
+  wurzel: string,
+  browser: OAuthBrowser = plattformOAuthBrowser,
+): TestDienste {
   const host = new SkriptHost();
   const geheim = new SichererSpeicher();
   const wiedergaben: FakeWiedergabe[] = [];
@@ -37,7 +41,7 @@ export function testDiensteBauen(basis: string, wurzel: string): TestDienste {
   const kanaele = hostKanaele(host);
   const dienste = new Dienste({
     sitzung,
-    anmeldung: new AppAuthAnmeldung(e.oidc, plattformOAuthBrowser, http),
+    anmeldung: new AppAuthAnmeldung(e.oidc, browser, http),
     http,
     geraet: kanaele.geraet,
     update: kanaele.update,

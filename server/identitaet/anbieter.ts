@@ -9,7 +9,7 @@ import {
 } from 'oidc-provider';
 
 import { AnbieterAblage, anbieterTabellen } from './anbieter_ablage.ts';
-import { fehlerSeite } from './anmeldeseite.ts';
+import { abgemeldetSeite, abmeldeSeite, fehlerSeite } from './anmeldeseite.ts';
 import type { DemoKonto } from './konten.ts';
 import type { Schluessel } from './schluessel.ts';
 
@@ -25,6 +25,9 @@ export const OFFLINE_MERKER = 'zwk_offline_access';
 const SCOPES = ['openid', 'profile', 'email', 'offline_access'] as const;
 const INTERAKTION_SEK = 600;
 const ERNEUERUNG_SEK = 30 * 24 * 3600;
+
+/** A context whose answer is an HTML page. */
+type SeitenKontext = KoaContext & { type: string; body: string };
 
 export interface AnbieterOptionen {
   basis: URL;
@@ -78,6 +81,8 @@ export function anbieterErstellen(o: AnbieterOptionen): Provider {
         response_types: ['code'],
         // Loopback redirects match on any port (native clients); only these two hosts are registered.
         redirect_uris: [APP_REDIRECT, 'http://127.0.0.1/oauth2redirect', 'http://localhost/oauth2redirect'],
+        // After signing out at the provider: back into the app, or to the web app's start page.
+        post_logout_redirect_uris: [APP_REDIRECT, 'http://127.0.0.1/', 'http://localhost/'],
       },
     ],
     jwks: { keys: [{ ...o.schluessel.anbieter, alg: 'RS256', use: 'sig' }] },
@@ -142,6 +147,21 @@ export function anbieterErstellen(o: AnbieterOptionen): Provider {
       // The app sends plain authorization requests; one way in keeps the refresh-token rule simple.
       pushedAuthorizationRequests: { enabled: false },
       revocation: { enabled: true },
+      rpInitiatedLogout: {
+        enabled: true,
+        // The member has already confirmed the sign-out in the app; a request of the app is
+        // carried out at once, any other one asks.
+        logoutSource: (ctx: SeitenKontext, formular: string) => {
+          ctx.type = 'html';
+          ctx.body = abmeldeSeite(formular, ctx.oidc.client?.clientId === CLIENT_ID);
+          return Promise.resolve();
+        },
+        postLogoutSuccessSource: (ctx: SeitenKontext) => {
+          ctx.type = 'html';
+          ctx.body = abgemeldetSeite();
+          return Promise.resolve();
+        },
+      },
       resourceIndicators: {
         enabled: true,
         defaultResource: () => ressource,

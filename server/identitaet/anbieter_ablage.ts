@@ -1,23 +1,32 @@
+import { createHash } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import type { Adapter, AdapterDaten } from 'oidc-provider';
 
 import { jetztSekunden } from './jwt.ts';
 
-/** Tables of the provider's stored models (sessions, grants, codes, refresh tokens, interactions). */
+const TABELLE = 'identitaet_anbieter_ablage';
+
+/**
+ * Tables of the provider's stored models (sessions, grants, codes, refresh tokens, interactions).
+ * The ids of most models are the secrets themselves (a refresh token, a code, a browser session's
+ * cookie), so rows carry only their hashes. The older table kept them verbatim and goes; its
+ * sign-ins end.
+ */
 export function anbieterTabellen(db: DatabaseSync): void {
   db.exec(`
-    CREATE TABLE IF NOT EXISTS identitaet_anbieter (
+    DROP TABLE IF EXISTS identitaet_anbieter;
+    CREATE TABLE IF NOT EXISTS ${TABELLE} (
       modell TEXT NOT NULL,
-      id TEXT NOT NULL,
+      id_hash TEXT NOT NULL,
       daten TEXT NOT NULL,
       gueltig_bis INTEGER,
       grant_id TEXT,
-      uid TEXT,
-      user_code TEXT,
-      PRIMARY KEY (modell, id)
+      uid_hash TEXT,
+      user_code_hash TEXT,
+      PRIMARY KEY (modell, id_hash)
     );
-    CREATE INDEX IF NOT EXISTS identitaet_anbieter_grant ON identitaet_anbieter (grant_id);
-    CREATE INDEX IF NOT EXISTS identitaet_anbieter_uid ON identitaet_anbieter (modell, uid);
+    CREATE INDEX IF NOT EXISTS ${TABELLE}_grant ON ${TABELLE} (grant_id);
+    CREATE INDEX IF NOT EXISTS ${TABELLE}_uid ON ${TABELLE} (modell, uid_hash);
   `);
 }
 
@@ -32,8 +41,24 @@ const MIT_GRANT = [
   .map((m) => `'${m}'`)
   .join(', ');
 
-function text(wert: unknown): string | null {
-  return typeof wert === 'string' ? wert : null;
+const hash = (wert: string): string => createHash('sha256').update(wert).digest('hex');
+
+function textHash(wert: unknown): string | null {
+  return typeof wert === 'string' ? hash(wert) : null;
+}
+
+/**
+ * The payload as stored: without its own id ("jti", given back on reading by id) and without the
+ * browser session's cookie that an interaction carries (the provider never reads it back).
+ */
+function ohneGeheimnisse(payload: AdapterDaten): AdapterDaten {
+  const { jti: _jti, ...rest } = payload;
+  const sitzung = rest.session;
+  if (typeof sitzung === 'object' && sitzung !== null && 'cookie' in sitzung) {
+    const { cookie: _cookie, ...ohneKeks } = sitzung as Record<string, unknown>;
+    rest.session = ohneKeks;
+  }
+  return rest;
 }
 
 /** The provider's storage for one model in SQLite, so sign-ins survive a restart of the server. */
@@ -46,66 +71,66 @@ export class AnbieterAblage implements Adapter {
     this.#modell = modell;
   }
 
-  #lesen(bedingung: string, wert: string): AdapterDaten | undefined {
+  #lesen(spalte: 'id_hash' | 'uid_hash' | 'user_code_hash', wert: string): AdapterDaten | undefined {
     const zeile = this.#db
       .prepare(
-        `SELECT daten FROM identitaet_anbieter WHERE modell = ? AND ${bedingung} = ?
+        `SELECT daten FROM ${TABELLE} WHERE modell = ? AND ${spalte} = ?
          AND (gueltig_bis IS NULL OR gueltig_bis > ?)`,
       )
-      .get(this.#modell, wert, jetztSekunden());
+      .get(this.#modell, hash(wert), jetztSekunden());
     return zeile === undefined ? undefined : (JSON.parse(String(zeile.daten)) as AdapterDaten);
   }
 
   upsert(id: string, payload: AdapterDaten, expiresIn?: number): Promise<void> {
     const jetzt = jetztSekunden();
-    this.#db.prepare('DELETE FROM identitaet_anbieter WHERE gueltig_bis <= ?').run(jetzt);
+    this.#db.prepare(`DELETE FROM ${TABELLE} WHERE gueltig_bis <= ?`).run(jetzt);
     this.#db
       .prepare(
-        `INSERT OR REPLACE INTO identitaet_anbieter (modell, id, daten, gueltig_bis, grant_id, uid, user_code)
+        `INSERT OR REPLACE INTO ${TABELLE} (modell, id_hash, daten, gueltig_bis, grant_id, uid_hash, user_code_hash)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         this.#modell,
-        id,
-        JSON.stringify(payload),
+        hash(id),
+        JSON.stringify(ohneGeheimnisse(payload)),
         typeof expiresIn === 'number' ? jetzt + expiresIn : null,
-        text(payload.grantId),
-        text(payload.uid),
-        text(payload.userCode),
+        typeof payload.grantId === 'string' ? payload.grantId : null,
+        textHash(payload.uid),
+        textHash(payload.userCode),
       );
     return Promise.resolve();
   }
 
   find(id: string): Promise<AdapterDaten | undefined> {
-    return Promise.resolve(this.#lesen('id', id));
+    const daten = this.#lesen('id_hash', id);
+    return Promise.resolve(daten === undefined ? undefined : { ...daten, jti: id });
   }
 
+  // Found this way, a payload has no "jti": only its holder knows it.
   findByUid(uid: string): Promise<AdapterDaten | undefined> {
-    return Promise.resolve(this.#lesen('uid', uid));
+    return Promise.resolve(this.#lesen('uid_hash', uid));
   }
 
   findByUserCode(userCode: string): Promise<AdapterDaten | undefined> {
-    return Promise.resolve(this.#lesen('user_code', userCode));
+    return Promise.resolve(this.#lesen('user_code_hash', userCode));
   }
 
   consume(id: string): Promise<void> {
     this.#db
       .prepare(
-        `UPDATE identitaet_anbieter SET daten = json_set(daten, '$.consumed', ?) WHERE modell = ? AND id = ?`,
+        `UPDATE ${TABELLE} SET daten = json_set(daten, '$.consumed', ?) WHERE modell = ? AND id_hash = ?`,
       )
-      .run(jetztSekunden(), this.#modell, id);
+      .run(jetztSekunden(), this.#modell, hash(id));
     return Promise.resolve();
   }
 
   destroy(id: string): Promise<void> {
-    this.#db.prepare('DELETE FROM identitaet_anbieter WHERE modell = ? AND id = ?').run(this.#modell, id);
+    this.#db.prepare(`DELETE FROM ${TABELLE} WHERE modell = ? AND id_hash = ?`).run(this.#modell, hash(id));
     return Promise.resolve();
   }
 
   revokeByGrantId(grantId: string): Promise<void> {
-    this.#db
-      .prepare(`DELETE FROM identitaet_anbieter WHERE grant_id = ? AND modell IN (${MIT_GRANT})`)
-      .run(grantId);
+    this.#db.prepare(`DELETE FROM ${TABELLE} WHERE grant_id = ? AND modell IN (${MIT_GRANT})`).run(grantId);
     return Promise.resolve();
   }
 }

@@ -10,7 +10,7 @@ function html(text: string): string {
   return text.replace(/[&<>"']/g, (z) => ERSETZUNG[z] ?? z);
 }
 
-function seite(titel: string, inhalt: string): string {
+function seite(titel: string, inhalt: string, skript = ''): string {
   return `<!DOCTYPE html>
 <html lang="de-CH">
 <head>
@@ -32,7 +32,7 @@ function seite(titel: string, inhalt: string): string {
   .fehler { color: #b71c1c; font-weight: 600; }
 </style>
 </head>
-<body><main>${inhalt}</main></body>
+<body><main>${inhalt}</main>${skript}</body>
 </html>`;
 }
 
@@ -53,4 +53,23 @@ ${fehler}<form method="post" action="${html(o.ziel)}">
 
 export function fehlerSeite(text: string): string {
   return seite('Fehler – ZWK Tolva', `<h1>Anmeldung nicht möglich</h1>\n<p class="fehler">${html(text)}</p>`);
+}
+
+/**
+ * Ends the browser's session at the provider. `formular` is the provider's own form (with its
+ * xsrf field); `sofort` sends it without a click.
+ */
+export function abmeldeSeite(formular: string, sofort: boolean): string {
+  return seite(
+    'Abmelden – ZWK Tolva',
+    `<h1>ZWK Tolva</h1>
+<p>Vom Vereinskonto abmelden?</p>
+${formular}
+<button id="abmelden" type="submit" form="op.logoutForm" name="logout" value="yes">Abmelden</button>`,
+    sofort ? `<script>document.getElementById('abmelden').click();</script>` : '',
+  );
+}
+
+export function abgemeldetSeite(): string {
+  return seite('Abgemeldet – ZWK Tolva', '<h1>ZWK Tolva</h1>\n<p>Du bist vom Vereinskonto abgemeldet.</p>');
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Interaction, Provider } from 'oidc-provider';
 
 import { ANMELDE_PFAD, OFFLINE_MERKER } from './anbieter.ts';
+import { adressRegeln, Anmeldebremse, kontoRegeln } from './anmeldebremse.ts';
 import { anmeldeSeite, fehlerSeite } from './anmeldeseite.ts';
 import { feld, formularLesen } from './formular.ts';
 import type { Laufzeit } from './identitaet.ts';
@@ -9,6 +10,11 @@ import { anmeldungPruefen, type DemoKonto } from './konten.ts';
 
 const FALSCH = 'Benutzername oder Passwort falsch.';
 const ABGELAUFEN = 'Die Anmeldung ist abgelaufen. Bitte in der App neu beginnen.';
+
+function zuVieleText(ms: number): string {
+  const sekunden = Math.ceil(ms / 1000);
+  return `Zu viele Fehlversuche. Bitte in ${sekunden} ${sekunden === 1 ? 'Sekunde' : 'Sekunden'} erneut versuchen.`;
+}
 
 type Anfrage = FastifyRequest<{ Params: { uid: string } }>;
 
@@ -69,6 +75,8 @@ export function anmeldungEinbinden(
   holen: () => Laufzeit | undefined,
   konten: readonly DemoKonto[],
 ): void {
+  const bremseKonten = new Anmeldebremse(kontoRegeln);
+  const bremseAdressen = new Anmeldebremse(adressRegeln);
   void app.register((kontext, _o, fertig) => {
     formularLesen(kontext);
     const route = `${ANMELDE_PFAD}:uid`;
@@ -90,9 +98,20 @@ export function anmeldungEinbinden(
       if (i === undefined) return senden(reply, 400, fehlerSeite(ABGELAUFEN));
       if (i.prompt.name !== 'login') return abschliessen(laufzeit.anbieter, req, reply, i, undefined);
       const benutzer = feld(req.body, 'benutzer') ?? '';
+      const kontoSchluessel = benutzer.trim().toLowerCase();
+      const warten = Math.max(bremseKonten.warten(kontoSchluessel), bremseAdressen.warten(req.ip));
+      if (warten > 0) {
+        reply.header('retry-after', Math.ceil(warten / 1000));
+        return senden(reply, 429, anmeldeSeite({ ziel: ziel(req), benutzer, fehler: zuVieleText(warten) }));
+      }
       const konto = anmeldungPruefen(konten, benutzer.trim(), feld(req.body, 'passwort') ?? '');
-      if (konto === undefined)
+      if (konto === undefined) {
+        bremseKonten.fehlschlag(kontoSchluessel);
+        bremseAdressen.fehlschlag(req.ip);
         return senden(reply, 200, anmeldeSeite({ ziel: ziel(req), benutzer, fehler: FALSCH }));
+      }
+      // The address keeps its count: one valid account must not clear the way to guess the others.
+      bremseKonten.erfolg(kontoSchluessel);
       return abschliessen(laufzeit.anbieter, req, reply, i, konto.benutzer);
     });
     fertig();

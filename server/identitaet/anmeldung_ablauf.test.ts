@@ -2,27 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  angaben,
+  anmelden as pruefAnmelden,
   APP_REDIRECT,
+  autorisierung as pruefAutorisierung,
   browserAnmeldung,
   formular,
   Keksdose,
   pkce,
   pruefstandStarten,
+  tokensHolen as pruefTokens,
   type Pruefstand,
 } from './pruefstand.ts';
-
-interface Tokens {
-  access_token?: string;
-  id_token?: string;
-  refresh_token?: string;
-  error?: string;
-}
-
-function angaben(jwt: string | undefined): Record<string, unknown> {
-  const mitte = jwt?.split('.')[1];
-  assert.ok(mitte !== undefined, 'kein JWT');
-  return JSON.parse(Buffer.from(mitte, 'base64url').toString()) as Record<string, unknown>;
-}
 
 void describe('Anmeldung beim Anbieter', () => {
   let stand: Pruefstand;
@@ -34,44 +25,11 @@ void describe('Anmeldung beim Anbieter', () => {
   });
   after(() => stand.beenden());
 
-  async function tokensHolen(felder: Record<string, string>): Promise<{ status: number; json: Tokens }> {
-    const antwort = await fetch(tokenEndpunkt, formular({ client_id: 'zwk-members-app', ...felder }));
-    return { status: antwort.status, json: (await antwort.json()) as Tokens };
-  }
-
-  async function anmelden(
-    o: { benutzer?: string; scope?: string; redirectUri?: string } = {},
-  ): Promise<{ status: number; json: Tokens }> {
-    const p = pkce();
-    const benutzer = o.benutzer ?? 'vorstand';
-    const redirectUri = o.redirectUri ?? APP_REDIRECT;
-    const { code } = await browserAnmeldung(stand, {
-      benutzer,
-      passwort: benutzer,
-      challenge: p.challenge,
-      redirectUri,
-      ...(o.scope === undefined ? {} : { scope: o.scope }),
-    });
-    return tokensHolen({
-      grant_type: 'authorization_code',
-      code,
-      redirect_uri: redirectUri,
-      code_verifier: p.verifier,
-    });
-  }
-
-  /** The app's authorization request; a null `challenge` leaves PKCE out. */
-  function autorisierung(redirectUri = APP_REDIRECT, challenge: string | null = pkce().challenge): URL {
-    const anfrage = new URL('application/o/authorize', stand.basis);
-    anfrage.search = new URLSearchParams({
-      client_id: 'zwk-members-app',
-      redirect_uri: redirectUri,
-      response_type: 'code',
-      scope: 'openid',
-      ...(challenge === null ? {} : { code_challenge: challenge, code_challenge_method: 'S256' }),
-    }).toString();
-    return anfrage;
-  }
+  const tokensHolen = (felder: Record<string, string>) => pruefTokens(stand, felder);
+  const anmelden = (o: { benutzer?: string; scope?: string; redirectUri?: string } = {}) =>
+    pruefAnmelden(stand, o);
+  const autorisierung = (redirectUri?: string, challenge?: string | null) =>
+    pruefAutorisierung(stand, redirectUri, challenge);
 
   void test('Discovery am Issuer nennt den Token-Endpunkt ausserhalb des Issuer-Pfads', async () => {
     const antwort = await fetch(`${stand.issuer}.well-known/openid-configuration`);

@@ -68,6 +68,11 @@ export async function pruefstandStarten(
 export class Keksdose {
   readonly #kekse = new Map<string, string>();
 
+  /** The values of all cookies held now. */
+  get werte(): string[] {
+    return [...this.#kekse.values()];
+  }
+
   async holen(url: string | URL, init: RequestInit = {}): Promise<Response> {
     const kopf = new Headers(init.headers);
     if (this.#kekse.size > 0) {
@@ -156,4 +161,72 @@ export async function browserAnmeldung(
     antwort = await dose.holen(ziel);
   }
   throw new Error('zu viele Weiterleitungen');
+}
+
+export interface Tokens {
+  access_token?: string;
+  id_token?: string;
+  refresh_token?: string;
+  error?: string;
+}
+
+/** A form request of the app to the token endpoint. */
+export async function tokensHolen(
+  stand: Pruefstand,
+  felder: Record<string, string>,
+): Promise<{ status: number; json: Tokens }> {
+  const antwort = await fetch(
+    new URL('application/o/token/', stand.basis),
+    formular({ client_id: 'zwk-members-app', ...felder }),
+  );
+  return { status: antwort.status, json: (await antwort.json()) as Tokens };
+}
+
+/** Signs in in the browser and exchanges the code for tokens, as the app does. */
+export async function anmelden(
+  stand: Pruefstand,
+  o: { benutzer?: string; scope?: string; redirectUri?: string; dose?: Keksdose } = {},
+): Promise<{ status: number; json: Tokens; code: string }> {
+  const p = pkce();
+  const benutzer = o.benutzer ?? 'vorstand';
+  const redirectUri = o.redirectUri ?? APP_REDIRECT;
+  const { code } = await browserAnmeldung(stand, {
+    benutzer,
+    passwort: benutzer,
+    challenge: p.challenge,
+    redirectUri,
+    ...(o.scope === undefined ? {} : { scope: o.scope }),
+    ...(o.dose === undefined ? {} : { dose: o.dose }),
+  });
+  const ergebnis = await tokensHolen(stand, {
+    grant_type: 'authorization_code',
+    code,
+    redirect_uri: redirectUri,
+    code_verifier: p.verifier,
+  });
+  return { ...ergebnis, code };
+}
+
+/** The app's authorization request; a null `challenge` leaves PKCE out. */
+export function autorisierung(
+  stand: Pruefstand,
+  redirectUri = APP_REDIRECT,
+  challenge: string | null = pkce().challenge,
+): URL {
+  const anfrage = new URL('application/o/authorize', stand.basis);
+  anfrage.search = new URLSearchParams({
+    client_id: 'zwk-members-app',
+    redirect_uri: redirectUri,
+    response_type: 'code',
+    scope: 'openid',
+    ...(challenge === null ? {} : { code_challenge: challenge, code_challenge_method: 'S256' }),
+  }).toString();
+  return anfrage;
+}
+
+/** The claims of a JWT. */
+export function angaben(jwt: string | undefined): Record<string, unknown> {
+  const mitte = jwt?.split('.')[1];
+  if (mitte === undefined) throw new Error('kein JWT');
+  return JSON.parse(Buffer.from(mitte, 'base64url').toString()) as Record<string, unknown>;
 }

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, Text, type RefreshControlProps } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type RefreshControlProps, type ViewStyle } from 'react-native';
 
 import { ZwkRahmen } from '../rahmen';
 import { nachfragen } from './dialoge';
 import { useAnsichtKontext, type AnsichtKontext } from './kontext';
 import { LadeAnsicht, type LadeAnsichtProps } from './lade_ansicht';
-import { meldung } from './meldung';
+import { meldung, useMeldungenDarueber } from './meldung';
 import { bildschirmOeffnen, Stapel } from './stapel';
 
 const masse = {
@@ -76,6 +76,80 @@ describe('meldung', () => {
     expect(screen.getByText('Zweite')).toBeTruthy();
     await act(() => jest.advanceTimersByTime(2000));
     expect(screen.queryByText('Zweite')).toBeNull();
+  });
+});
+
+/** A bar at the bottom of the screen, as the mini player is. */
+function Leiste({ hoehe }: { hoehe: number }) {
+  const beiLayout = useMeldungenDarueber(true);
+  return <View testID="unten-leiste" style={{ height: hoehe }} onLayout={beiLayout} />;
+}
+
+describe('meldung above a bar at the bottom', () => {
+  /** How far above the bottom of the screen the message sits. */
+  function abstand(): unknown {
+    const stil = (e: { props: { style?: unknown } }) => StyleSheet.flatten(e.props.style as ViewStyle) ?? {};
+    let e = screen.getByTestId('meldung').parent;
+    while (e !== null && stil(e).position !== 'absolute') e = e.parent;
+    return e === null ? undefined : stil(e).bottom;
+  }
+
+  async function mitLeiste(hoehe: number) {
+    await zeigen(<Leiste hoehe={hoehe} />);
+    await fireEvent(screen.getByTestId('unten-leiste'), 'layout', {
+      nativeEvent: { layout: { height: hoehe } },
+    });
+  }
+
+  it('sits above the bar of the screen in front, and at the bottom once another screen covers it', async () => {
+    await mitLeiste(80);
+    await act(() => meldung(kontext(), 'Gespeichert'));
+    expect(abstand()).toBe(80);
+    let zu!: (x: undefined) => void;
+    await erledigen(() => {
+      void bildschirmOeffnen(
+        kontext(),
+        (schliessen) => {
+          zu = schliessen;
+          return <Text>Oben</Text>;
+        },
+        undefined,
+      );
+    });
+    await screen.findByText('Oben');
+    expect(abstand()).toBe(0);
+    await erledigen(() => zu(undefined));
+    await act(() => meldung(kontext(), 'Wieder unten'));
+    expect(abstand()).toBe(80);
+  });
+
+  it('counts the bottom inset once: the bar keeps clear of it, and so does the message', async () => {
+    await render(
+      <ZwkRahmen masse={{ ...masse, insets: { ...masse.insets, bottom: 24 } }}>
+        <Stapel
+          titel="Test"
+          erste={() => (
+            <Probe>
+              <Leiste hoehe={104} />
+            </Probe>
+          )}
+        />
+      </ZwkRahmen>,
+    );
+    await fireEvent(screen.getByTestId('unten-leiste'), 'layout', {
+      nativeEvent: { layout: { height: 104 } },
+    });
+    await act(() => meldung(kontext(), 'Mit Rand'));
+    expect(abstand()).toBe(80);
+  });
+
+  it('without a bar, or with an empty one, it keeps to the bottom', async () => {
+    await zeigen();
+    await act(() => meldung(kontext(), 'Ohne Leiste'));
+    expect(abstand()).toBe(0);
+    await mitLeiste(0);
+    await act(() => meldung(kontext(), 'Leere Leiste'));
+    expect(abstand()).toBe(0);
   });
 });
 

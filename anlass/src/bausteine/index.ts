@@ -7,4 +7,6 @@ export { meldung, useMeldungenDarueber } from './meldung';
 export { useNochGezeigt } from './noch_gezeigt';
 export { bildschirmOeffnen, Stapel, type StapelSteuerung } from './stapel';
 export { alsInnenabstand, mitSystemleiste, type Abstand } from './system_leiste';
+export { TippKnopf } from './tipp_knopf';
 export { Titelleiste } from './titelleiste';
+export { Schieberegler, type SchiebereglerProps } from './schieberegler';

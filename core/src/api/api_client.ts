@@ -86,6 +86,8 @@ export class ApiClient {
     readonly verwaltung: TokenVerwaltung | undefined,
     readonly basis: URL,
     readonly zeitlimit: number = dreissigSekunden,
+    /** 'manuell': a redirect is the answer (a failure), for requests that carry a secret in their body. */
+    readonly umleitungen: 'folgen' | 'manuell' = 'folgen',
   ) {}
 
   adresse(pfad: string, abfrage?: Abfrage): URL {
@@ -160,7 +162,7 @@ export class ApiClient {
     const abbruch = new AbortController();
     try {
       const antwort = await mitFrist(
-        this.client.senden({ ...anfrage, signal: abbruch.signal }),
+        this.client.senden({ ...anfrage, signal: abbruch.signal, umleitungen: this.umleitungen }),
         this.zeitlimit,
         abbruch,
       );

@@ -29,6 +29,8 @@ export class AuthentikFehler extends Error {
 export interface AnbieterEndpunkte {
   readonly autorisierung: string;
   readonly token: string;
+  /** Where the browser's session at the provider ends (RP-initiated logout), when it says. */
+  readonly abmeldung?: string;
 }
 
 async function jsonHolen(
@@ -40,7 +42,8 @@ async function jsonHolen(
   const kopfzeilen: Record<string, string> = { Accept: 'application/json' };
   if (inhalt !== undefined) kopfzeilen['Content-Type'] = 'application/x-www-form-urlencoded';
   try {
-    const antwort = await http.senden({ methode, url, kopfzeilen, inhalt });
+    // Only the configured provider answers: a redirect is an answer, so the code never goes elsewhere.
+    const antwort = await http.senden({ methode, url, kopfzeilen, inhalt, umleitungen: 'manuell' });
     return { status: antwort.status, wert: jsonAusBytes(await antwort.bytes()) };
   } catch (e) {
     if (e instanceof HttpFehler) throw new AuthentikFehler('Der Anmeldedienst ist nicht erreichbar.');
@@ -71,7 +74,18 @@ export async function endpunkteEntdecken(http: Http, issuer: string): Promise<An
   return {
     autorisierung: sicher(wert.authorization_endpoint, 'authorization_endpoint'),
     token: sicher(wert.token_endpoint, 'token_endpoint'),
+    ...(wert.end_session_endpoint === undefined
+      ? {}
+      : { abmeldung: sicher(wert.end_session_endpoint, 'end_session_endpoint') }),
   };
+}
+
+/** The address that ends the browser's session at the provider and then returns to `zurueck`. */
+export function abmeldeAdresse(endpunkt: string, clientId: string, zurueck: string): string {
+  const url = new URL(endpunkt);
+  url.searchParams.set('client_id', clientId);
+  url.searchParams.set('post_logout_redirect_uri', zurueck);
+  return url.href;
 }
 
 /** The tokens of a token answer: the access token, or the ID token in its place. */

@@ -60,7 +60,7 @@ beforeEach(() => {
   verwaltung.beobachten(() => meldungen++);
 });
 
-function neueVerwaltung(oidcZeitlimit = 15_000): SitzungsVerwaltung {
+function neueVerwaltung(oidcZeitlimit = 15_000, zeitlimit = 30_000): SitzungsVerwaltung {
   return new SitzungsVerwaltung(new SitzungsSpeicher(geheim), plattformHttp(), {
     apiBasis: new URL(`${server.adresse}api/`),
     konfiguration: {
@@ -72,6 +72,7 @@ function neueVerwaltung(oidcZeitlimit = 15_000): SitzungsVerwaltung {
     },
     mitgliedPraefix: 'zwkm_',
     oidcZeitlimit,
+    zeitlimit,
   });
 }
 
@@ -297,6 +298,75 @@ describe('renewal with a QR token', () => {
     await expect(abrufen()).rejects.toBe(sitzungAbgelaufen);
     expect(erneuerungen()).toEqual([]);
   });
+});
+
+describe('only a refusal of the grant ends the session', () => {
+  // Where a redirect would send the renewal: it must never receive anything.
+  let fremd: TestServer;
+  beforeAll(async () => {
+    fremd = await testServerStarten(ausgeben('r-fremd'));
+  });
+  afterAll(() => fremd.beenden());
+  beforeEach(() => {
+    fremd.empfangen.splice(0);
+    verwaltung = neueVerwaltung(300, 300);
+    verwaltung.beobachten(() => meldungen++);
+  });
+
+  const antwort =
+    (status: number | 'keine Antwort'): Skript =>
+    (_, a) => {
+      if (status === 'keine Antwort') return;
+      if (status >= 300 && status < 400) a.setHeader('location', `${fremd.adresse}application/o/token/`);
+      antworten(a, status, { error: 'Gerade nicht.' });
+    };
+
+  const wege: [string, Partial<SitzungsFelder>, (s: Skript) => void][] = [
+    ['the provider', { refreshToken: 'r' }, (s) => (tokenEndpunkt = s)],
+    ['"auth/refresh"', { refreshToken: 'zwkm_r' }, (s) => (tokenEndpunkt = s)],
+    ['the QR way', { qrToken: 'q' }, (s) => (qrLogin = s)],
+  ];
+  const faelle = <T>(antworten: T[]) =>
+    wege.flatMap(([weg, felder, setzen]) => antworten.map((a) => [weg, a, felder, setzen] as const));
+
+  test.each(faelle([400, 401]))('%s answers %s: signed out', async (_, status, felder, setzen) => {
+    setzen(antwort(status));
+    await angemeldet({ name: 'Änne', ...felder });
+    await expect(abrufen()).rejects.toBe(sitzungAbgelaufen);
+    expect([verwaltung.sitzung, gespeichert(), verwaltung.hinweis, meldungen]).toEqual([
+      undefined,
+      {},
+      'Sitzung abgelaufen — bitte neu anmelden.',
+      1,
+    ]);
+  });
+
+  test.each(
+    faelle<number | 'keine Antwort'>([408, 429, 500, 502, 503, 504, 301, 302, 307, 308, 'keine Antwort']),
+  )(
+    '%s answers %s: the session and its stored tokens stay, the request has no connection',
+    async (_, status, felder, setzen) => {
+      setzen(antwort(status));
+      await angemeldet({ name: 'Änne', ...felder });
+      const vorher = gespeichert();
+      const sitzung = verwaltung.sitzung;
+      await expect(abrufen()).rejects.toBe(keineVerbindung);
+      expect([verwaltung.sitzung, gespeichert(), verwaltung.hinweis, meldungen]).toEqual([
+        sitzung,
+        vorher,
+        undefined,
+        0,
+      ]);
+      expect(fremd.empfangen).toEqual([]);
+      // Once the trouble is over, the next refused request renews.
+      tokenEndpunkt = ausgeben();
+      qrLogin = (_e, a) => {
+        gueltig.add('qr-zugang');
+        antworten(a, 200, { token: 'qr-zugang' });
+      };
+      expect(((await abrufen()) as { ok: string }).ok).toMatch(/zugang/);
+    },
+  );
 });
 
 describe('a renewal that is overtaken', () => {

@@ -79,11 +79,13 @@ export class SitzungsVerwaltung extends Beobachtbar implements TokenVerwaltung {
   }
 
   get _offen(): ApiClient {
+    // The QR renewal carries its token in the body: a redirect must not take it elsewhere.
     this._offenerClient ??= new ApiClient(
       this.client,
       undefined,
       this.apiBasis,
       this._einstellungen.zeitlimit,
+      'manuell',
     );
     return this._offenerClient;
   }
@@ -118,7 +120,7 @@ export class SitzungsVerwaltung extends Beobachtbar implements TokenVerwaltung {
         paar = await this._oidcErneuern(sitzung.refreshToken);
       } catch (e) {
         if (!(e instanceof ApiFehler)) throw e;
-        if (e.status === undefined) unerreichbar = true;
+        if (!abgelehnt(e.status)) unerreichbar = true;
       }
       if (paar !== undefined) return this._uebernehmen(sitzung, paar.token, paar.refreshToken);
     }
@@ -133,7 +135,7 @@ export class SitzungsVerwaltung extends Beobachtbar implements TokenVerwaltung {
         token = this._mitgliedAntwort(antwort).token;
       } catch (e) {
         if (!(e instanceof ApiFehler)) throw e;
-        if (e.status === undefined) unerreichbar = true;
+        if (!abgelehnt(e.status)) unerreichbar = true;
         if (unerreichbar) return 'nichtErreichbar';
       }
       if (token !== undefined) return this._uebernehmen(sitzung, token, neu, neu !== undefined);
@@ -161,10 +163,12 @@ export class SitzungsVerwaltung extends Beobachtbar implements TokenVerwaltung {
         kopfzeilen: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
         inhalt: formular,
         signal: abbruch.signal,
+        umleitungen: 'manuell',
       });
       if (antwort.status !== 200) {
         await antwort.verwerfen();
-        return undefined;
+        if (abgelehnt(antwort.status)) return undefined;
+        throw keineVerbindung;
       }
       return jsonAusBytes(await antwort.bytes());
     };
@@ -253,6 +257,15 @@ export class SitzungsVerwaltung extends Beobachtbar implements TokenVerwaltung {
     this._kette = lauf.catch(() => undefined);
     return lauf;
   }
+}
+
+/**
+ * Only a refusal of the grant ends a session. Time-outs, rate limits, server faults, redirects (a
+ * renewal never follows one: the token would go where the redirect says) and a missing answer are
+ * passing troubles; the session stays and the next request tries again.
+ */
+function abgelehnt(status: number | undefined): boolean {
+  return status === 400 || status === 401;
 }
 
 interface TokenPaar {

@@ -1,58 +1,38 @@
-import { requireOptionalNativeModule, type EventSubscription } from 'expo-modules-core';
+import NetInfo from '@react-native-community/netinfo';
+import * as Application from 'expo-application';
+import { File, Paths } from 'expo-file-system';
+import { startActivityAsync } from 'expo-intent-launcher';
+import * as Notifications from 'expo-notifications';
 
-import type { Json, JsonObjekt } from '../../../core/src/api/json';
-import {
-  GeraetKanal,
-  PlattformFehler,
-  UpdateKanal,
-  geraetKanalName,
-  updateKanalName,
-  type HostHandler,
-  type HostKanaele,
-  type Kanal,
-} from './kanal';
+import { zwkInstallieren } from '../../../modules/zwk-installieren';
+import { geraetMethoden } from './android_geraet';
+import { updateMethoden } from './android_update';
+import { GeraetKanal, UpdateKanal, geraetKanalName, updateKanalName, type HostKanaele } from './kanal';
+import { MethodenKanal } from './methoden_kanal';
 
-/** The host's side of a channel: a native module of the channel's name. */
-interface HostModul {
-  aufrufen(methode: string, argument: JsonObjekt | null): Promise<Json | null>;
-  addListener(
-    ereignis: 'aufruf',
-    hoerer: (aufruf: { methode: string; argument?: Json | null }) => void,
-  ): EventSubscription;
-}
+const fehlt = 'Das kann dieses Android-Build nicht.';
 
-function alsPlattformFehler(e: unknown): PlattformFehler {
-  if (e instanceof PlattformFehler) return e;
-  const code = (e as { code?: unknown } | null)?.code;
-  const message = e instanceof Error ? e.message : undefined;
-  return new PlattformFehler(typeof code === 'string' ? code : 'fehler', message);
-}
-
-function nativerKanal(name: string): Kanal {
-  const modul = requireOptionalNativeModule<HostModul>(name);
-  let abo: EventSubscription | undefined;
-  return {
-    name,
-    async aufrufen(methode, argument) {
-      // Without the module every call fails the way a host error does; the callers handle that.
-      if (modul === null) throw new PlattformFehler('nicht_verfuegbar', `Der Kanal ${name} fehlt.`);
-      try {
-        return (await modul.aufrufen(methode, argument ?? null)) ?? undefined;
-      } catch (e) {
-        throw alsPlattformFehler(e);
-      }
-    },
-    behandeln(handler: HostHandler) {
-      abo?.remove();
-      abo = modul?.addListener('aufruf', (aufruf) => handler(aufruf.methode, aufruf.argument ?? undefined));
-    },
-  };
-}
-
-/** Android: the host's native modules when the build has them. */
+/** Android: the host side of both channels, in TypeScript over Expo modules. */
 export function hostKanaele(): HostKanaele {
-  return {
-    geraet: new GeraetKanal(nativerKanal(geraetKanalName)),
-    update: new UpdateKanal(nativerKanal(updateKanalName)),
-  };
+  const geraet = new MethodenKanal(
+    geraetKanalName,
+    geraetMethoden({ netz: NetInfo, speicher: Paths, mitteilungen: Notifications, uhr: Date.now }),
+    fehlt,
+  );
+  // The update's progress goes from the host to the app over the same channel.
+  const update: MethodenKanal = new MethodenKanal(
+    updateKanalName,
+    updateMethoden(
+      {
+        app: Application,
+        ziel: () => new File(Paths.cache, 'update.apk'),
+        herunterladen: (url, ziel, optionen) => File.createDownloadTask(url, ziel, optionen),
+        starten: startActivityAsync,
+        installation: zwkInstallieren,
+      },
+      (methode, argument) => update.senden(methode, argument),
+    ),
+    fehlt,
+  );
+  return { geraet: new GeraetKanal(geraet), update: new UpdateKanal(update) };
 }

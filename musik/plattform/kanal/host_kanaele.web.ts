@@ -1,13 +1,5 @@
-import type { Json } from '../../../core/src/api/json';
-import {
-  GeraetKanal,
-  PlattformFehler,
-  UpdateKanal,
-  geraetKanalName,
-  updateKanalName,
-  type HostKanaele,
-  type Kanal,
-} from './kanal';
+import { GeraetKanal, UpdateKanal, geraetKanalName, updateKanalName, type HostKanaele } from './kanal';
+import { MethodenKanal, type HostMethoden } from './methoden_kanal';
 
 /** What some browsers tell about the connection (Network Information API). */
 interface Verbindung {
@@ -15,21 +7,9 @@ interface Verbindung {
   readonly metered?: boolean;
 }
 
-type Methoden = Readonly<Record<string, () => Promise<Json | undefined>>>;
-
-function browserKanal(name: string, methoden: Methoden): Kanal {
-  return {
-    name,
-    async aufrufen(methode) {
-      const ausfuehren = methoden[methode];
-      if (ausfuehren === undefined)
-        throw new PlattformFehler('nicht_verfuegbar', 'Im Browser nicht verfügbar.');
-      return ausfuehren();
-    },
-    // The browser never calls the app.
-    behandeln() {},
-  };
-}
+// The browser never calls the app.
+const browserKanal = (name: string, methoden: HostMethoden) =>
+  new MethodenKanal(name, methoden, 'Im Browser nicht verfügbar.');
 
 const nichts = () => Promise.resolve(undefined);
 

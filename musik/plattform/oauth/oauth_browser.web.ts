@@ -1,6 +1,20 @@
 import { maybeCompleteAuthSession } from 'expo-web-browser';
 
-export { expoOAuthBrowser as plattformOAuthBrowser } from './expo_oauth_browser';
+import { abmeldeAdresse } from '../../../core/src/auth/authentik_anmeldung';
+import type { OAuthBrowser } from '../../appauth_anmeldung';
+import { expoOAuthBrowser } from './expo_oauth_browser';
+
+/**
+ * The provider's session lives in this browser's cookies: sign-out leaves the app for the
+ * provider's end-session page, which comes back to the app's start page, signed out.
+ */
+export const plattformOAuthBrowser: OAuthBrowser = {
+  ...expoOAuthBrowser,
+  abmelden: ({ endpunkt, clientId }) => {
+    window.location.assign(abmeldeAdresse(endpunkt, clientId, `${window.location.origin}/`));
+    return Promise.resolve();
+  },
+};
 
 /**
  * The sign-in popup lands on the app's own "/oauth2redirect"; this hands its answer to the

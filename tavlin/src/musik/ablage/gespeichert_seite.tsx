@@ -1,15 +1,6 @@
 /** The tab "Gespeichert": what is stored on the phone, the download progress, the switches, play and remove. */
 import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Divider,
-  IconButton,
-  List,
-  ProgressBar,
-  Switch,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Divider, List, ProgressBar, Switch, Text } from 'react-native-paper';
 
 import {
   alsInnenabstand,
@@ -18,6 +9,7 @@ import {
   mitSystemleiste,
   useAnsichtKontext,
   useNochGezeigt,
+  TippKnopf,
 } from '../../../../anlass/src/bausteine';
 import { useBeobachtet } from '../../../../anlass/src/beobachten';
 import type { GespeicherteSammlung } from '../modelle';
@@ -31,20 +23,6 @@ const artIcon: Record<SammlungsArt, string> = {
   interpret: 'account-outline',
   playlist: 'playlist-music',
 };
-
-function Knopf(props: { tipp: string; icon: string; testID?: string; aus?: boolean; beiDruck: () => void }) {
-  return (
-    <Tooltip title={props.tipp}>
-      <IconButton
-        testID={props.testID}
-        icon={props.icon}
-        accessibilityLabel={props.tipp}
-        disabled={props.aus}
-        onPress={props.beiDruck}
-      />
-    </Tooltip>
-  );
-}
 
 function Kopf({ ablage }: { ablage: MusikAblage }) {
   const kontext = useAnsichtKontext();
@@ -76,7 +54,7 @@ function Kopf({ ablage }: { ablage: MusikAblage }) {
               <ActivityIndicator size={24} testID="ablage-laedt" />
             </View>
           ) : (
-            <Knopf
+            <TippKnopf
               testID="ablage-aktualisieren"
               tipp="Mit dem Server abgleichen"
               icon="sync"
@@ -134,8 +112,8 @@ function Zeile(props: { ablage: MusikAblage; player: MusikPlayer; sammlung: Gesp
       left={(p) => <List.Icon {...p} icon={artIcon[sammlungsArt(sammlung)]} />}
       right={() => (
         <View style={styles.knoepfe}>
-          <Knopf tipp="Abspielen" icon="play" beiDruck={() => void spielen()} />
-          <Knopf
+          <TippKnopf tipp="Abspielen" icon="play" beiDruck={() => void spielen()} />
+          <TippKnopf
             tipp={`Vom ${ablage.geraetName} entfernen`}
             icon="delete-outline"
             beiDruck={() => void entfernenNachfragen(kontext, ablage, sammlung)}

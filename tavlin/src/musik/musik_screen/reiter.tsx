@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 
 import type { MusikAblage } from '../ablage';
 import { GespeichertSeite } from '../ablage/gespeichert_seite';
+import { ErgaenzenSeite } from '../ergaenzen/ergaenzen_seite';
 import type { MusikPlayer } from '../player/player';
 import type { MusikZugang } from '../zugang';
 import { InterpretenSeite } from './interpreten_seite';
@@ -54,7 +55,7 @@ export const reiterTabelle: readonly Reiter[] = [
     Ansicht: (p) => <InterpretenSeite zugang={p.zugang} player={p.player} ablage={p.ablage} />,
   },
   { name: 'Radiosender', Ansicht: () => <ReiterPlatzhalter name="Radiosender" /> },
-  { name: 'Ergänzen', nur: 'ergaenzenZeigen', Ansicht: () => <ReiterPlatzhalter name="Ergänzen" /> },
+  { name: 'Ergänzen', nur: 'ergaenzenZeigen', Ansicht: (p) => <ErgaenzenSeite zugang={p.zugang} /> },
   { name: 'Gespeichert', Ansicht: (p) => <GespeichertSeite player={p.player} ablage={p.ablage} /> },
   {
     name: 'Im Tavlin',

@@ -18,7 +18,8 @@ const SPERRBILDSCHIRM: AudioLockScreenOptions = {
 
 /**
  * Start-up: background playback, and no mixing with other apps, which the lock-screen controls need.
- * The notification channel, icon and the rest are fixed inside expo-audio's playback service.
+ * The notification's channel, small icon and its leaving the foreground when paused come from the
+ * Android project (plugins/android_host.js and the patch of expo-audio in patches/).
  */
 export async function audioVorbereiten(): Promise<void> {
   await setAudioModeAsync({

@@ -204,6 +204,17 @@ describe('PlayerScreen', () => {
 });
 
 describe('Fortschritt', () => {
+  /** The seek bar of a title of `dauer` ms, played up to `position`. */
+  async function anZeigen(dauer: number, position: number) {
+    const { player, wiedergabe } = aufbauen();
+    await zeigen(() => <Fortschritt player={player} />);
+    await erledigen(() => {
+      wiedergabe.dauer.senden(dauer);
+      wiedergabe.position.senden(position);
+    });
+    return wiedergabe;
+  }
+
   it('is disabled at 0 and reads 0:00 on both sides while the duration is unknown', async () => {
     const { player } = aufbauen();
     await zeigen(() => <Fortschritt player={player} />);
@@ -212,25 +223,43 @@ describe('Fortschritt', () => {
   });
 
   it('follows the finger while dragging and seeks only on release', async () => {
-    const { player, wiedergabe } = aufbauen();
-    await zeigen(() => <Fortschritt player={player} />);
-    await erledigen(() => {
-      wiedergabe.dauer.senden(200_000);
-      wiedergabe.position.senden(65_000);
-    });
+    const wiedergabe = await anZeigen(200_000, 65_000);
     expect(screen.getByText('1:05')).toBeTruthy();
     expect(screen.getByText('3:20')).toBeTruthy();
     const regler = screen.getByTestId('fortschritt');
-    await fireEvent(regler, 'layout', { nativeEvent: { layout: { width: 200 } } });
-    await fireEvent(regler, 'responderGrant', { nativeEvent: { locationX: 100 } });
-    await fireEvent(regler, 'responderMove', { nativeEvent: { locationX: 150.0004 } });
+    const ereignis = (name: string, value: number) => fireEvent(regler, name, { nativeEvent: { value } });
+    await ereignis('RNCSliderSlidingStart', 65_000);
+    await ereignis('RNCSliderValueChange', 100_000);
+    await ereignis('RNCSliderValueChange', 150_000.4);
     expect(screen.getByText('2:30')).toBeTruthy();
     await erledigen(() => wiedergabe.position.senden(66_000));
     expect(screen.getByText('2:30')).toBeTruthy();
+    expect(regler).toHaveAccessibilityValue({ now: 150_000, text: '2:30 von 3:20' });
     expect(wiedergabe.aufrufe).toEqual([]);
-    await fireEvent(regler, 'responderRelease', { nativeEvent: { locationX: 150 } });
+    await ereignis('RNCSliderSlidingComplete', 150_000.4);
     expect(wiedergabe.aufrufe).toEqual(['springen 150000']);
     expect(screen.getByText('1:06')).toBeTruthy();
+  });
+
+  it('a value change that no drag started (the position moving on) seeks nothing', async () => {
+    const wiedergabe = await anZeigen(200_000, 65_000);
+    await fireEvent(screen.getByTestId('fortschritt'), 'RNCSliderValueChange', {
+      nativeEvent: { value: 10_000 },
+    });
+    expect(screen.getByText('1:05')).toBeTruthy();
+    expect(wiedergabe.aufrufe).toEqual([]);
+  });
+
+  it('the screen reader hears the position and moves it by 5 seconds a gesture, within the title', async () => {
+    const wiedergabe = await anZeigen(200_000, 197_000);
+    const regler = screen.getByTestId('fortschritt');
+    expect(regler).toHaveAccessibilityValue({ min: 0, max: 200_000, now: 197_000, text: '3:17 von 3:20' });
+    expect(regler.props.accessibilityLabel).toBe('Position');
+    const geste = (actionName: string) =>
+      fireEvent(regler, 'RNCSliderAccessibilityAction', { nativeEvent: { actionName } });
+    await geste('decrement');
+    await geste('increment');
+    expect(wiedergabe.aufrufe).toEqual(['springen 192000', 'springen 200000']);
   });
 });
 

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   bildschirmOeffnen,
+  Schieberegler,
   Titelleiste,
   useAnsichtKontext,
   useMeldungenDarueber,
@@ -23,7 +24,6 @@ import {
 import { useBeobachtet } from '../../../../anlass/src/beobachten';
 import type { MusikTitel } from '../modelle';
 import type { MusikPlayer } from './player';
-import { Schieberegler } from './schieberegler';
 import type { WertFolge } from './strom';
 import { zeitText } from './zeit_text';
 
@@ -273,6 +273,10 @@ export function PlayerScreen({ player, schliessen }: { player: MusikPlayer; schl
   );
 }
 
+/** How far an arrow key or the screen reader's adjust gesture moves the seek bar: 5 seconds, on a
+ * short title a tenth of it, so that one press does not run it out. */
+const sprung = (dauer: number) => Math.max(1, Math.min(5000, Math.round(dauer / 10)));
+
 /** The seek bar: the label follows the finger, the engine seeks only on release. */
 export function Fortschritt({ player }: { player: MusikPlayer }) {
   const { dauer, position } = useZeiten(player);
@@ -285,6 +289,9 @@ export function Fortschritt({ player }: { player: MusikPlayer }) {
         wert={dauer === 0 ? 0 : wert}
         max={dauer === 0 ? 1 : dauer}
         deaktiviert={dauer === 0}
+        schritt={sprung(dauer)}
+        beschriftung="Position"
+        wertText={(v) => `${zeitText(dauer === 0 ? 0 : Math.round(v))} von ${zeitText(dauer)}`}
         beiBewegung={setZiehen}
         beiLoslassen={(ziel) => {
           void player.springen(Math.round(ziel));

@@ -122,6 +122,25 @@ describe('senderAufloesen against redirects of its own', () => {
     expect(nurHttp.empfangen).toEqual([]);
   });
 
+  /** Open connections to the test server, once those that are closing have closed (at most 2 s). */
+  async function offeneVerbindungen(): Promise<number> {
+    const zaehlen = () => new Promise<number>((fertig) => tlsServer.getConnections((_f, n) => fertig(n)));
+    for (let i = 0; i < 40 && (await zaehlen()) > 0; i++) await new Promise((r) => setTimeout(r, 50));
+    return zaehlen();
+  }
+
+  it.each([
+    ['after a redirect to a 200', '/ziel', 'löst auf'],
+    ['after a "location" that is no address', 'http://127.0.0.1:99999/strom', 'scheitert'],
+  ])('its own client leaves no connection open %s', async (_fall, ort, ausgang) => {
+    umleitungen.set('/start', ort);
+    const lauf = senderAufloesen(new URL(`${tlsBasis}/start`));
+    await (ausgang === 'löst auf'
+      ? expect(lauf).resolves.toBe(`${tlsBasis}/ziel`)
+      : expect(lauf).rejects.toThrow());
+    expect(await offeneVerbindungen()).toBe(0);
+  });
+
   it.each([
     ['a broken host', 'https://[::1/strom'],
     ['a port out of range', 'http://127.0.0.1:99999/strom'],

@@ -31,7 +31,16 @@ function verschluesselt(adresse: URL): { adresse: URL; hochgestuft: boolean } {
  * to open. The body of every answer is dropped unread: a live stream never ends.
  */
 export async function senderAufloesen(adresse: URL, client?: Http): Promise<string> {
-  const http = client ?? senderHttp();
+  if (client !== undefined) return aufloesen(adresse, client);
+  const eigener = senderHttp();
+  try {
+    return await aufloesen(adresse, eigener);
+  } finally {
+    eigener.schliessen();
+  }
+}
+
+async function aufloesen(adresse: URL, http: Http): Promise<string> {
   let { adresse: aktuell, hochgestuft } = verschluesselt(adresse);
   for (let anfrage = 0; anfrage < HOECHSTENS_ANFRAGEN; anfrage++) {
     const abbruch = new AbortController();

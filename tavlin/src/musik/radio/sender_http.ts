@@ -1,7 +1,7 @@
-import type { Http } from '../../../../core/src/api/http';
 import { plattformHttp } from '../../../../core/src/api/plattform_http';
+import { eigenerClient, type EigenerClient } from './eigener_client';
 
 /** The client for station lookups when none is given; it sees every redirect. */
-export function senderHttp(): Http {
-  return plattformHttp();
+export function senderHttp(): EigenerClient {
+  return eigenerClient(plattformHttp());
 }

@@ -1,4 +1,5 @@
-import { fetchHttp, type Http } from '../../../../core/src/api/http';
+import { fetchHttp } from '../../../../core/src/api/http';
+import { eigenerClient, type EigenerClient } from './eigener_client';
 
 /**
  * Browsers hide redirects from scripts and refuse foreign answers without CORS headers. An opaque
@@ -6,6 +7,8 @@ import { fetchHttp, type Http } from '../../../../core/src/api/http';
  * lookup then sees status 0 and keeps the (upgraded) address for the player, which follows the
  * redirects on its own.
  */
-export function senderHttp(): Http {
-  return fetchHttp((url, init) => fetch(url, { ...init, mode: 'no-cors', redirect: 'follow' }));
+export function senderHttp(): EigenerClient {
+  return eigenerClient(
+    fetchHttp((url, init) => fetch(url, { ...init, mode: 'no-cors', redirect: 'follow' })),
+  );
 }

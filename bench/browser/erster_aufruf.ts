@@ -1,0 +1,128 @@
+// The first visit of the web app in Chromium: bytes over the wire to the sign-in screen, on a cold
+// and on a warm cache, and the time to the sign-in screen beside a plain page of the same server.
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { serverStarten } from '../../server/server.ts';
+import { webBauen } from '../../scripts/web_bauen.ts';
+import { chromiumStarten } from '../../testhilfe/chromium.ts';
+
+const RUNDEN = 7;
+const ZIEL_ERSTER_BESUCH = 600 * 1024;
+const ZIEL_WARM = 50 * 1024;
+
+interface Zaehler {
+  /** Bytes received so far (headers and compressed bodies), summed over every request of the page. */
+  bytes(): number;
+  /** Resolves once no request has been under way for half a second. */
+  ruhe(): Promise<void>;
+}
+
+async function bytesZaehlen(seite: Page): Promise<Zaehler> {
+  const cdp = await seite.context().newCDPSession(seite);
+  await cdp.send('Network.enable');
+  let summe = 0;
+  let zuletzt = performance.now();
+  const offen = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    offen.add(e.requestId);
+    zuletzt = performance.now();
+  });
+  const ende = (id: string) => {
+    offen.delete(id);
+    zuletzt = performance.now();
+  };
+  cdp.on('Network.loadingFinished', (e) => {
+    summe += e.encodedDataLength;
+    ende(e.requestId);
+  });
+  cdp.on('Network.loadingFailed', (e) => ende(e.requestId));
+  return {
+    bytes: () => summe,
+    ruhe: async () => {
+      while (offen.size > 0 || performance.now() - zuletzt < 500) await new Promise((r) => setTimeout(r, 50));
+    },
+  };
+}
+
+/** The sign-in button is there and the requests its screen makes (icon font, logo) have finished. */
+async function anmeldungGeladen(seite: Page, zaehler: Zaehler): Promise<void> {
+  await seite.getByTestId('anmelden').waitFor({ timeout: 60_000 });
+  await zaehler.ruhe();
+}
+
+/** Milliseconds from navigation start until `fertig` holds, in a fresh context each time. */
+async function zeit(
+  browser: Browser,
+  adresse: string,
+  fertig: (seite: Page) => Promise<void>,
+): Promise<number> {
+  const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'de-CH' });
+  try {
+    const seite = await kontext.newPage();
+    const start = performance.now();
+    await seite.goto(adresse, { waitUntil: 'commit' });
+    await fertig(seite);
+    return performance.now() - start;
+  } finally {
+    await kontext.close();
+  }
+}
+
+const median = (werte: number[]) => [...werte].sort((a, b) => a - b)[Math.floor(werte.length / 2)];
+
+function zeile(name: string, wert: string, ziel: string, erfuellt: boolean): boolean {
+  console.log(`${name}: ${wert} (Ziel ${ziel}) ${erfuellt ? 'erfüllt' : 'VERFEHLT'}`);
+  return erfuellt;
+}
+
+async function messen(): Promise<boolean> {
+  webBauen();
+  const web = mkdtempSync(join(tmpdir(), 'bench-web-'));
+  const daten = mkdtempSync(join(tmpdir(), 'bench-daten-'));
+  cpSync(join(import.meta.dirname, '..', '..', 'dist'), web, { recursive: true });
+  // The baseline: a page with nothing to load, from the same server.
+  writeFileSync(join(web, 'schlicht.html'), '<!doctype html><title>Schlicht</title><p id="da">Da.</p>');
+  const server = await serverStarten({ port: 0, datenOrdner: daten, webOrdner: web, tls: false });
+  const browser = await chromiumStarten();
+  try {
+    const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'de-CH' });
+    const seite = await kontext.newPage();
+    const zaehler = await bytesZaehlen(seite);
+    await seite.goto(server.adresse);
+    await anmeldungGeladen(seite, zaehler);
+    const erster = zaehler.bytes();
+    await seite.reload();
+    await anmeldungGeladen(seite, zaehler);
+    const warm = zaehler.bytes() - erster;
+    await kontext.close();
+
+    const app: number[] = [];
+    const schlicht: number[] = [];
+    for (let i = 0; i < RUNDEN; i++) {
+      schlicht.push(await zeit(browser, `${server.adresse}schlicht.html`, (s) => s.locator('#da').waitFor()));
+      app.push(
+        await zeit(browser, server.adresse, (s) => s.getByTestId('anmelden').waitFor({ timeout: 60_000 })),
+      );
+    }
+    const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
+    const ergebnisse = [
+      zeile('Erster Besuch bis zur Anmeldung', kb(erster), '≤ 600 KB', erster <= ZIEL_ERSTER_BESUCH),
+      zeile('Neu laden mit warmem Zwischenspeicher', kb(warm), '≤ 50 KB', warm <= ZIEL_WARM),
+    ];
+    console.log(
+      `Zeit bis zur Anmeldung: ${median(app).toFixed(0)} ms, schlichte Seite ${median(schlicht).toFixed(0)} ms, ` +
+        `Verhältnis ${(median(app) / median(schlicht)).toFixed(1)} (Median aus ${RUNDEN})`,
+    );
+    return ergebnisse.every(Boolean);
+  } finally {
+    await browser.close();
+    await server.beenden();
+    rmSync(web, { recursive: true, force: true });
+    rmSync(daten, { recursive: true, force: true });
+  }
+}
+
+if (!(await messen())) process.exitCode = 1;

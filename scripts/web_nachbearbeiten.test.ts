@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { glyphKarte, iconsSammeln, namenImText } from './icon_namen.ts';
+import { glyphStellen, schriftTeilmenge, tabellenLesen, zeichenZuGlyphen } from './schrift_teilmenge.ts';
+import { glyphKarteErsetzen } from './web_nachbearbeiten.ts';
+
+const karte = JSON.parse(readFileSync(glyphKarte, 'utf8')) as Record<string, number>;
+const schrift = readFileSync(
+  join(
+    import.meta.dirname,
+    '../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+  ),
+);
+
+/** The outline of the glyph drawn for `zeichen`, or undefined when the font has none. */
+function umriss(font: Buffer, zeichen: number): Buffer | undefined {
+  const tabellen = tabellenLesen(font);
+  const glyph = zeichenZuGlyphen(tabellen.get('cmap')!).get(zeichen);
+  if (glyph === undefined) return undefined;
+  const anzahl = tabellen.get('maxp')!.readUInt16BE(4);
+  const stellen = glyphStellen(tabellen.get('loca')!, tabellen.get('head')!.readInt16BE(50) === 1, anzahl);
+  return tabellen.get('glyf')!.subarray(stellen[glyph], stellen[glyph + 1]);
+}
+
+void describe('schriftTeilmenge', () => {
+  void it('behält genau die gewählten Icons mit unveränderten Umrissen', () => {
+    const gewaehlt = ['play', 'pause', 'skip-next', 'cloud-off-outline'].map((n) => karte[n]);
+    const teil = schriftTeilmenge(schrift, [...gewaehlt, 0x41, karte.play]);
+    for (const z of gewaehlt) {
+      assert.ok(umriss(teil, z)!.length > 0, z.toString(16));
+      assert.deepEqual(umriss(teil, z), umriss(schrift, z), z.toString(16));
+    }
+    for (const fehlt of [karte.stop, karte.radio, 0x41]) assert.equal(umriss(teil, fehlt), undefined);
+    const tabellen = tabellenLesen(teil);
+    // the missing-glyph box and the four icons; the cut font is a small part of the whole
+    assert.equal(tabellen.get('maxp')!.readUInt16BE(4), 5);
+    assert.equal(tabellen.get('hhea')!.readUInt16BE(34), 5);
+    assert.equal(tabellen.has('GSUB'), false);
+    assert.ok(teil.length < schrift.length / 100, `${teil.length} Bytes`);
+  });
+
+  void it('schreibt gültige Prüfsummen, die ganze Datei ergibt den festen Wert', () => {
+    const teil = schriftTeilmenge(schrift, [karte.play, karte.close]);
+    let summe = 0;
+    for (let i = 0; i < teil.length; i += 4) summe = (summe + teil.readUInt32BE(i)) >>> 0;
+    assert.equal(summe, 0xb1b0afba);
+  });
+});
+
+void describe('Icon-Namen', () => {
+  void it('findet Icon-Namen nur als ganze Texte in Anführungszeichen', () => {
+    const text = `icon="play" a={'skip-next'} b={\`close\`} c="play me" d="nicht-ein-icon" e=stop f='radio"`;
+    assert.deepEqual([...namenImText(text, karte)].sort(), ['close', 'play', 'skip-next']);
+  });
+
+  const ordner = mkdtempSync(join(tmpdir(), 'icons-'));
+  after(() => rmSync(ordner, { recursive: true, force: true }));
+
+  void it('nimmt ein neues Icon in einer neuen Datei beim nächsten Sammeln auf, Tests nicht', () => {
+    mkdirSync(join(ordner, 'neu'));
+    writeFileSync(join(ordner, 'a.tsx'), `<Icon source="music-note" />`);
+    writeFileSync(join(ordner, 'a.test.tsx'), `<Icon source="heart" />`);
+    assert.deepEqual([...iconsSammeln([ordner])], [['music-note', karte['music-note']]]);
+    writeFileSync(join(ordner, 'neu', 'b.ts'), `const x = { icon: 'volume-high' };`);
+    assert.deepEqual(new Set(iconsSammeln([ordner]).keys()), new Set(['music-note', 'volume-high']));
+  });
+});
+
+void describe('glyphKarteErsetzen', () => {
+  const klein = { 'ab-testing': 1, abacus: 2, play: 3, 'zodiac-virgo': 4 };
+  const bundle = `__d(function(){n.exports={"ab-testing":1,abacus:2,play:3,"zodiac-virgo":4}},275,[]);x={a:1}`;
+
+  void it('ersetzt die ganze Karte durch die benutzten Einträge', () => {
+    assert.equal(
+      glyphKarteErsetzen(bundle, klein, new Map([['play', 3]])),
+      `__d(function(){n.exports={"play":3}},275,[]);x={a:1}`,
+    );
+  });
+
+  void it('bricht ab, statt ein fremdes Bundle halb zu ändern', () => {
+    for (const falsch of [
+      bundle.replace('"ab-testing":1', '"ab-testing":9'),
+      bundle.replace(',"zodiac-virgo":4}', '}'),
+      bundle + bundle,
+    ]) {
+      assert.throws(() => glyphKarteErsetzen(falsch, klein, new Map()), /Glyphenkarte/);
+    }
+  });
+});

@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  angaben,
+  anmelden,
+  APP_REDIRECT,
+  autorisierung,
+  formular,
+  Keksdose,
+  pruefstandStarten,
+  type Pruefstand,
+} from './pruefstand.ts';
+
+void describe('Abmeldung beim Anbieter', () => {
+  let stand: Pruefstand;
+  let abmeldung: URL;
+
+  before(async () => {
+    stand = await pruefstandStarten();
+    const d = (await (await fetch(`${stand.issuer}.well-known/openid-configuration`)).json()) as Record<
+      string,
+      string
+    >;
+    abmeldung = new URL(d.end_session_endpoint ?? '');
+  });
+  after(() => stand.beenden());
+
+  /** Where an authorization request in this browser ends up: the login form, or straight back to the app. */
+  async function autorisieren(dose: Keksdose): Promise<'formular' | 'zurueck'> {
+    const anfrage = autorisierung(stand);
+    let antwort = await dose.holen(anfrage);
+    for (let schritt = 0; schritt < 10; schritt++) {
+      const ort = antwort.headers.get('location');
+      if (ort === null) {
+        assert.match(await antwort.text(), /name="passwort"/);
+        return 'formular';
+      }
+      const ziel = new URL(ort, antwort.url || anfrage);
+      if (ziel.href.startsWith(APP_REDIRECT)) return 'zurueck';
+      antwort = await dose.holen(ziel);
+    }
+    throw new Error('zu viele Weiterleitungen');
+  }
+
+  /** Opens the end-session page as the app does, and sends its form as the page's own script would. */
+  async function abmelden(dose: Keksdose, zurueck: string): Promise<Response> {
+    const url = new URL(abmeldung);
+    url.search = new URLSearchParams({
+      client_id: 'zwk-members-app',
+      post_logout_redirect_uri: zurueck,
+    }).toString();
+    const seite = await dose.holen(url);
+    assert.equal(seite.status, 200);
+    const html = await seite.text();
+    assert.match(html, /document\.getElementById\('abmelden'\)\.click\(\)/);
+    const aktion = /<form id="op.logoutForm" method="post" action="([^"]+)"/.exec(html)?.[1];
+    const xsrf = /name="xsrf" value="([^"]+)"/.exec(html)?.[1];
+    assert.ok(aktion && xsrf);
+    return dose.holen(new URL(aktion, url), formular({ xsrf, logout: 'yes' }));
+  }
+
+  /** A browser signed in as "tavlin". */
+  async function angemeldet(): Promise<Keksdose> {
+    const dose = new Keksdose();
+    await anmelden(stand, { benutzer: 'tavlin', dose });
+    return dose;
+  }
+
+  void test('Discovery nennt den Abmelde-Endpunkt unter dem Issuer', () => {
+    assert.equal(abmeldung.href, `${stand.issuer}end-session`);
+  });
+
+  void test('nach der Abmeldung fragt der Anbieter wieder nach dem Passwort; ein anderes Konto meldet sich an', async () => {
+    const dose = await angemeldet();
+    assert.equal(await autorisieren(dose), 'zurueck', 'vorher bleibt der Browser angemeldet');
+
+    const webApp = `http://127.0.0.1:${stand.basis.port}/`;
+    const ende = await abmelden(dose, webApp);
+    assert.equal(ende.status, 303);
+    assert.equal(ende.headers.get('location'), webApp);
+    assert.equal(await autorisieren(dose), 'formular');
+
+    const { json } = await anmelden(stand, { benutzer: 'mitglied', dose });
+    assert.equal(angaben(json.id_token).sub, 'mitglied');
+  });
+
+  void test('die App kehrt nach der Abmeldung in sich selbst zurück; fremde Ziele werden abgewiesen', async () => {
+    const dose = await angemeldet();
+    const ende = await abmelden(dose, APP_REDIRECT);
+    assert.equal(ende.headers.get('location'), APP_REDIRECT);
+
+    const fremd = new URL(abmeldung);
+    fremd.search = new URLSearchParams({
+      client_id: 'zwk-members-app',
+      post_logout_redirect_uri: 'https://boese.example/',
+    }).toString();
+    const antwort = await fetch(fremd, { redirect: 'manual' });
+    assert.equal(antwort.status, 400);
+    assert.equal(antwort.headers.get('location'), null);
+    await antwort.arrayBuffer();
+  });
+});
