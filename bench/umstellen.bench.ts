@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { chromiumStarten } from '../testhilfe/chromium';
+import { chromiumStarten, imBrowserAnmelden } from '../testhilfe/chromium';
 import { demoServerStarten, type DemoServerProzess } from '../testhilfe/demo_server';
 import { zahl } from './hilfe';
 
@@ -79,12 +79,7 @@ beforeAll(async () => {
   browser = await chromiumStarten();
   const kontext = await browser.newContext({ locale: 'de-CH', viewport: { width: 412, height: 860 } });
   seite = await kontext.newPage();
-  await seite.goto(demo.adresse);
-  const [fenster] = await Promise.all([seite.waitForEvent('popup'), seite.getByTestId('anmelden').click()]);
-  await fenster.locator('input[name="benutzer"]').fill('mitglied');
-  await fenster.locator('input[name="passwort"]').fill('mitglied');
-  await fenster.getByRole('button', { name: 'Anmelden' }).click();
-  await seite.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
+  await imBrowserAnmelden(seite, demo.adresse, 'mitglied');
 }, 120_000);
 
 afterAll(async () => {

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { imBrowserAnmelden } from '../testhilfe/chromium.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 
 let u: Umgebung;
@@ -11,15 +12,6 @@ const sichtbar = (l: Locator): Locator => l.filter({ visible: true });
 const testId = (id: string): Locator => sichtbar(seite.getByTestId(id));
 const knopf = (name: string): Locator => sichtbar(seite.locator(`[aria-label="${name}"]`)).last();
 const meldung = (): Locator => seite.getByTestId('meldung');
-
-async function anmelden(p: Page): Promise<void> {
-  await p.goto(u.adresse);
-  const [fenster] = await Promise.all([p.waitForEvent('popup'), p.getByTestId('anmelden').click()]);
-  await fenster.locator('input[name="benutzer"]').fill('mitglied');
-  await fenster.locator('input[name="passwort"]').fill('mitglied');
-  await fenster.getByRole('button', { name: 'Anmelden' }).click();
-  await p.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
-}
 
 /** The playlists tab's row of the new playlist. */
 const playlistZeile = (): Locator =>
@@ -56,7 +48,7 @@ async function ziehen(von: number, nach: number): Promise<void> {
 before(async () => {
   u = await umgebungStarten();
   seite = await u.neueSeite();
-  await anmelden(seite);
+  await imBrowserAnmelden(seite, u.adresse, 'mitglied');
 });
 
 after(async () => {
