@@ -3,19 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { anmelden, api, demoPlaylists, demoToken, type Playlist, type Titel } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
-
-interface Titel {
-  pfad: string;
-  interpret: string | null;
-  titel: string | null;
-  vorhanden: boolean;
-}
-interface Playlist {
-  id: string;
-  name: string;
-  titel: Titel[];
-}
 
 let u: Umgebung;
 let seite: Page;
@@ -24,34 +13,14 @@ let playlist: Playlist;
 let andere: Playlist;
 let sender: { id: string; name: string; url: string }[];
 
-async function api<T>(methode: string, pfad: string, daten?: unknown, token?: string): Promise<T> {
-  const antwort = await fetch(new URL(pfad, u.adresse), {
-    method: methode,
-    headers: {
-      ...(daten === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    body: daten === undefined ? undefined : JSON.stringify(daten),
-  });
-  const text = await antwort.text();
-  assert.ok(antwort.ok, `${methode} ${pfad}: ${antwort.status} ${text}`);
-  return (text === '' ? null : JSON.parse(text)) as T;
-}
+const aufruf = <T>(methode: string, pfad: string, daten?: unknown, token?: string) =>
+  api<T>(u.adresse, methode, pfad, daten, token);
 
 /** What the player shows for a title: its title, else the file name without extension. */
 function anzeige(t: Titel): string {
   if (t.titel !== null) return t.titel;
   const datei = t.pfad.split('/').at(-1)!;
   return datei.slice(0, datei.lastIndexOf('.'));
-}
-
-async function anmelden(p: Page): Promise<void> {
-  await p.goto(u.adresse);
-  const [fenster] = await Promise.all([p.waitForEvent('popup'), p.getByTestId('anmelden').click()]);
-  await fenster.locator('input[name="benutzer"]').fill('mitglied');
-  await fenster.locator('input[name="passwort"]').fill('mitglied');
-  await fenster.getByRole('button', { name: 'Anmelden' }).click();
-  await p.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
 }
 
 const mini = () => seite.getByTestId('mini-player');
@@ -86,21 +55,14 @@ async function bis(bedingung: () => Promise<boolean>, text: string, ms = 20_000)
 
 before(async () => {
   u = await umgebungStarten();
-  const token = (await api<{ token: string }>('POST', 'test/token', { benutzer: 'mitglied' })).token;
-  const playlists = await api<{ id: string; anzahl: number }[]>('GET', 'kiosk/playlists', undefined, token);
-  const lesen = async (id: string): Promise<Playlist> => {
-    const gelesen = await api<Playlist>('GET', `kiosk/playlists/${id}`, undefined, token);
-    // The player leaves out the titles marked missing.
-    return { ...gelesen, titel: gelesen.titel.filter((t) => t.vorhanden) };
-  };
-  sender = await api('GET', 'kiosk/sender', undefined, token);
-  const [a, b] = [...playlists].sort((x, y) => y.anzahl - x.anzahl);
-  playlist = await lesen(a.id);
-  andere = await lesen(b.id);
+  const token = await demoToken(u.adresse);
+  // The player leaves out the titles marked missing, as these lists do.
+  [playlist, andere] = await demoPlaylists(u.adresse, token);
+  sender = await aufruf('GET', 'kiosk/sender', undefined, token);
   assert.ok(playlist.titel.length >= 5, 'Die Demo-Playlist braucht mindestens fünf Titel.');
   assert.ok(andere.titel.length >= 3, 'Die zweite Demo-Playlist braucht mindestens drei Titel.');
   seite = await u.neueSeite();
-  await anmelden(seite);
+  await anmelden(seite, u.adresse);
 });
 
 after(async () => {
@@ -229,16 +191,16 @@ void it('the seek bar: a visible track, its value announced, arrow keys seek', a
 
 void it('a title the server refuses is reloaded twice, then named and skipped', async () => {
   const [, zweiter, dritter] = andere.titel;
-  await api('POST', 'test/schalter', { regeln: [{ ziel: 'hoeren', art: '500', pfad: zweiter.pfad }] });
+  await aufruf('POST', 'test/schalter', { regeln: [{ ziel: 'hoeren', art: '500', pfad: zweiter.pfad }] });
   await playlistSpielen(andere.id).click();
   await mini()
     .getByText(`„${anzeige(zweiter)}“ lässt sich nicht abspielen`, { exact: true })
     .waitFor({ timeout: 30_000 });
   await mini().getByText(anzeige(dritter), { exact: true }).waitFor({ timeout: 10_000 });
-  const { regeln } = await api<{ regeln: { treffer: number }[] }>('GET', 'test/schalter');
+  const { regeln } = await aufruf<{ regeln: { treffer: number }[] }>('GET', 'test/schalter');
   // One request per try: the first and two reloads.
   assert.equal(regeln[0].treffer, 3);
-  await api('DELETE', 'test/schalter');
+  await aufruf('DELETE', 'test/schalter');
   await knopf('Schliessen').click();
 });
 

@@ -22,7 +22,7 @@ export interface AblageUmgebung {
   ordner: string;
   /** What the host answers for free space [5 000 000 000] and an unmetered network [true]. */
   frei: number | null;
-  unbegrenzt: boolean;
+  unbegrenzt: boolean | Promise<boolean>;
   neueAblage(musik?: AblageMusik): MusikAblage;
   /** The catalogue's titles with these paths, in this order. */
   titel(...pfade: string[]): ReturnType<typeof alsTitel>;
@@ -51,7 +51,8 @@ export function ablageUmgebung(katalogTitel: readonly KatalogTitel[]): AblageUmg
       () => Promise.resolve(join(u.ordner, 'Musik')),
       musik,
       new NodeDateisystem(),
-      { http: nodeHttp(), zeitlimitMs: 400, pauseMs: 20 },
+      // Long enough that a test sees a stalled title while it stalls.
+      { http: nodeHttp(), zeitlimitMs: 1_000, pauseMs: 20 },
     );
   u.titel = (...pfade) =>
     alsTitel(pfade.map((p) => katalogTitel.find((t) => t.pfad === p) ?? { pfad: p, groesse: 0 }));

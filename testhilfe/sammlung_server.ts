@@ -1,12 +1,19 @@
 /**
  * For the collection screens' tests: a small catalogue server on 127.0.0.1 with playlists, search,
  * saving and deleting, and the real `ApiMusikZugang` talking to it over node:http. Searches can be
- * held back one by one, and the server can act as unreachable.
+ * held back one by one, and the server can act as unreachable. Also the set-up of those tests.
  */
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { ApiClient } from '../core/src/api/api_client';
+import { NodeDateisystem } from '../core/src/dateisystem_node';
+import { MusikAblage } from '../tavlin/src/musik/ablage';
+import { MusikPlayer } from '../tavlin/src/musik/player/player';
 import { ApiMusikZugang } from '../tavlin/src/musik/zugang';
+import { FakeWiedergabe } from './fake_wiedergabe';
 import { nodeHttp } from './node_http';
 import { testServerStarten, type Empfangen, type TestServer } from './http_server';
 
@@ -30,6 +37,8 @@ export interface SammlungServer {
   readonly playlists: Map<string, SammlungPlaylist>;
   /** While true every request is dropped, as when the server cannot be reached. */
   getrennt: boolean;
+  /** A status to answer a request with instead of its normal answer. */
+  stoerung: (methode: string, pfad: string) => number | undefined;
   /** Holds back the next search until the returned function is called. */
   sucheAnhalten(): () => void;
   /** The search texts requested so far ("" for none), in order. */
@@ -61,6 +70,7 @@ export async function sammlungServerStarten(
     titel,
     playlists: new Map(Object.entries(playlists)),
     getrennt: false,
+    stoerung: () => undefined,
     suchen: [],
     sucheAnhalten() {
       let weiter!: () => void;
@@ -77,6 +87,8 @@ export async function sammlungServerStarten(
     if (s.getrennt) return void antwort.destroy();
     const url = new URL(e.pfad, 'http://127.0.0.1');
     const pfad = url.pathname.slice(1);
+    const status = s.stoerung(e.methode, pfad);
+    if (status !== undefined) return json(antwort, status, { error: 'Gestört' });
     if (pfad === 'kiosk/bibliothek') {
       const suche = url.searchParams.get('suche') ?? '';
       s.suchen.push(suche);
@@ -142,4 +154,46 @@ export async function sammlungServerStarten(
     musik: new ApiMusikZugang(api),
     beenden: () => server.beenden(),
   });
+}
+
+export interface SammlungUmgebung {
+  s: SammlungServer;
+  ablage: MusikAblage;
+  player: MusikPlayer;
+  wiedergabe: FakeWiedergabe;
+}
+
+/**
+ * Registers the set-up and clean-up of each test: the server with these titles and playlists,
+ * a real store in a temporary directory (without unmetered network, so nothing downloads), and a
+ * player over both with a recording engine. The fields are fresh in every test.
+ */
+export function sammlungUmgebung(
+  titel: readonly SammlungTitel[],
+  playlists: Record<string, SammlungPlaylist> = {},
+): SammlungUmgebung {
+  const u = {} as SammlungUmgebung;
+  let ordner: string;
+  beforeEach(async () => {
+    u.s = await sammlungServerStarten(
+      titel.map((t) => ({ ...t })),
+      Object.fromEntries(Object.entries(playlists).map(([id, p]) => [id, { ...p, pfade: [...p.pfade] }])),
+    );
+    ordner = await mkdtemp(join(tmpdir(), 'sammlung-'));
+    u.ablage = new MusikAblage(
+      () => Promise.resolve(undefined),
+      () => Promise.resolve(false),
+      () => Promise.resolve(ordner),
+      u.s.musik,
+      new NodeDateisystem(),
+      { http: nodeHttp() },
+    );
+    u.wiedergabe = new FakeWiedergabe();
+    u.player = new MusikPlayer(u.ablage, u.s.musik, u.wiedergabe);
+  });
+  afterEach(async () => {
+    await u.s.beenden();
+    await rm(ordner, { recursive: true, force: true });
+  });
+  return u;
 }

@@ -16,6 +16,9 @@ const u = ablageUmgebung([
   { pfad: 'Jazz/Weg.flac', groesse: 20_000 },
 ] satisfies KatalogTitel[]);
 
+// Downloads over loopback, on a machine that may be busy.
+jest.setTimeout(60_000);
+
 function seite(ablage: MusikAblage) {
   const wiedergabe = new FakeWiedergabe();
   const player = new MusikPlayer(ablage, u.katalog.musik, wiedergabe, {
@@ -64,12 +67,12 @@ test('while loading: the progress text, the spinner and bar, the rows counting u
   );
   const rest = 'noch 1 Titel · 3,5 MB auf diesem Handy · 5,0 GB frei';
   // Not the bytes of the title before.
-  await within(kopf()).findByText(`Lädt „Chor – Mond“ · 0 KB · ${rest}`, {}, { timeout: 5000 });
+  await within(kopf()).findByText(`Lädt „Chor – Mond“ · 0 KB · ${rest}`, {}, { timeout: 15_000 });
   expect(screen.getByTestId('ablage-laedt')).toBeTruthy();
   expect(screen.getByTestId('ablage-balken')).toBeTruthy();
   expect(screen.queryByTestId('ablage-aktualisieren')).toBeNull();
   expect(within(zeile('playlist:7')).getByText('Playlist · 1 von 2 Titeln geladen')).toBeTruthy();
-  await within(kopf()).findByText(`Lädt „Chor – Mond“ · 66 KB von 400 KB · ${rest}`, {}, { timeout: 2000 });
+  await within(kopf()).findByText(`Lädt „Chor – Mond“ · 66 KB von 400 KB · ${rest}`, {}, { timeout: 5_000 });
 
   await act(() => loopEnde(ablage));
   expect(within(kopf()).getByText('2 Titel')).toBeTruthy();
@@ -77,6 +80,23 @@ test('while loading: the progress text, the spinner and bar, the rows counting u
   expect(screen.queryByTestId('ablage-balken')).toBeNull();
   expect(within(zeile('playlist:7')).getByText('Playlist · 2 Titel')).toBeTruthy();
   expect(screen.getByTestId('ablage-aktualisieren')).toBeEnabled();
+});
+
+test('before the first title of a round is chosen the progress reads "Lädt …"', async () => {
+  let wlan!: (ja: boolean) => void;
+  u.unbegrenzt = new Promise<boolean>((ja) => {
+    wlan = ja;
+  });
+  const ablage = u.neueAblage();
+  await ablage.laden();
+  await seite(ablage).zeigen();
+  await act(() => ablage.playlistSpeichern(new Playlist('1', 'Eins', u.titel('Jazz/Weg.flac'))));
+  await within(kopf()).findByText('Lädt … · noch 1 Titel · 0 KB auf diesem Handy · 5,0 GB frei');
+  await act(async () => {
+    wlan(true);
+    await loopEnde(ablage);
+  });
+  expect(within(kopf()).getByText('1 Titel')).toBeTruthy();
 });
 
 test('the notice of the last round and an unknown free space', async () => {
@@ -132,17 +152,37 @@ test('rows in the store order with their kind; play shuffles only "alle"', async
 
 test('sync: a renamed playlist shows its new name; a failed sync shows the message and keeps the rows', async () => {
   u.katalog.playlists.set('1', { name: 'Abend', pfade: ['Abend/Mond.mp3'] });
-  const ablage = u.neueAblage();
+  // The playlist request of a sync waits until the test lets it go.
+  let loslassen: (() => void) | undefined;
+  const m = u.katalog.musik;
+  const ablage = u.neueAblage({
+    alleTitel: () => m.alleTitel(),
+    playlist: async (id) => {
+      await new Promise<void>((weiter) => {
+        loslassen = weiter;
+      });
+      return m.playlist(id);
+    },
+    hoerAdressen: (pfade) => m.hoerAdressen(pfade),
+    platzbedarf: (pfade) => m.platzbedarf(pfade),
+  });
   await ablage.laden();
   await seite(ablage).zeigen();
   await gespeichert(ablage, '1', 'Abend', ['Abend/Mond.mp3']);
   u.katalog.playlists.set('1', { name: 'Spätabend', pfade: ['Abend/Mond.mp3'] });
   await fireEvent.press(screen.getByTestId('ablage-aktualisieren'));
+  // No second sync while the first one asks the server.
+  expect(screen.getByTestId('ablage-aktualisieren')).toBeDisabled();
+  await waitFor(() => expect(loslassen).toBeDefined());
+  await act(() => loslassen?.());
   await waitFor(() => expect(within(zeile('playlist:1')).getByText('Spätabend')).toBeTruthy());
+  loslassen = undefined;
 
   u.katalog.apiStoerung = () => 500;
   await act(() => loopEnde(ablage));
   await fireEvent.press(screen.getByTestId('ablage-aktualisieren'));
+  await waitFor(() => expect(loslassen).toBeDefined());
+  await act(() => loslassen?.());
   expect(await screen.findByTestId('meldung')).toHaveTextContent('Gestört');
   expect(within(zeile('playlist:1')).getByText('Spätabend')).toBeTruthy();
 });

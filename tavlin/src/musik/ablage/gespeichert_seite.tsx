@@ -1,6 +1,16 @@
 /** The tab "Gespeichert": what is stored on the phone, the download progress, the switches, play and remove. */
+import { useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, List, ProgressBar, Switch, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Divider,
+  Icon,
+  List,
+  ProgressBar,
+  Switch,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 
 import {
   alsInnenabstand,
@@ -24,14 +34,43 @@ const artIcon: Record<SammlungsArt, string> = {
   playlist: 'playlist-music',
 };
 
+/**
+ * A row that does nothing on a tap. Not a list item without an action: that one marks itself
+ * disabled, and with it the buttons inside.
+ */
+function StilleZeile(props: { testID: string; icon?: string; titel: string; text: string; ende: ReactNode }) {
+  const farben = useTheme().colors;
+  return (
+    <View style={styles.stilleZeile} testID={props.testID}>
+      {props.icon === undefined ? null : (
+        <View style={styles.stillesIcon}>
+          <Icon source={props.icon} size={24} color={farben.onSurfaceVariant} />
+        </View>
+      )}
+      <View style={styles.stillerText}>
+        <Text variant="bodyLarge">{props.titel}</Text>
+        <Text variant="bodyMedium" style={{ color: farben.onSurfaceVariant }}>
+          {props.text}
+        </Text>
+      </View>
+      {props.ende}
+    </View>
+  );
+}
+
 function Kopf({ ablage }: { ablage: MusikAblage }) {
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
+  // One sync at a time from this button.
+  const [_gleichtAb, setGleichtAb] = useState(false);
   const abgleichen = async () => {
+    setGleichtAb(true);
     try {
       await ablage.aktualisieren();
     } catch (fehler) {
       if (nochGezeigt()) meldung(kontext, fehlerText(fehler));
+    } finally {
+      if (nochGezeigt()) setGleichtAb(false);
     }
   };
   const mobilfunkSetzen = async (wert: boolean) => {
@@ -43,12 +82,11 @@ function Kopf({ ablage }: { ablage: MusikAblage }) {
   };
   return (
     <>
-      <List.Item
+      <StilleZeile
         testID="ablage-kopf"
-        title={kopfTitel(ablage)}
-        description={kopfUntertitel(ablage)}
-        descriptionNumberOfLines={3}
-        right={() =>
+        titel={kopfTitel(ablage)}
+        text={kopfUntertitel(ablage)}
+        ende={
           ablage.laedt ? (
             <View style={styles.rechts}>
               <ActivityIndicator size={24} testID="ablage-laedt" />
@@ -58,7 +96,7 @@ function Kopf({ ablage }: { ablage: MusikAblage }) {
               testID="ablage-aktualisieren"
               tipp="Mit dem Server abgleichen"
               icon="sync"
-              aus={ablage.sammlungen.length === 0}
+              aus={_gleichtAb || ablage.sammlungen.length === 0}
               beiDruck={() => void abgleichen()}
             />
           )
@@ -80,12 +118,12 @@ function Kopf({ ablage }: { ablage: MusikAblage }) {
         onPress={() => void mobilfunkSetzen(!ablage.mobilfunk)}
       />
       {ablage.alleGespeichert ? null : (
-        <List.Item
+        <StilleZeile
           testID="alles-speichern"
-          title="Alles speichern"
-          description="Die ganze Sammlung, für unterwegs ohne Netz"
-          left={(p) => <List.Icon {...p} icon="music-box-multiple" />}
-          right={() => alleSpeichernKnopf(ablage)}
+          icon="music-box-multiple"
+          titel="Alles speichern"
+          text="Die ganze Sammlung, für unterwegs ohne Netz"
+          ende={alleSpeichernKnopf(ablage)}
         />
       )}
       <Divider />
@@ -149,6 +187,15 @@ export function GespeichertSeite({ player, ablage }: { player: MusikPlayer; abla
 }
 
 const styles = StyleSheet.create({
+  stilleZeile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  stillesIcon: { marginRight: 16 },
+  stillerText: { flex: 1, paddingRight: 8 },
   rechts: { justifyContent: 'center', paddingHorizontal: 8 },
   knoepfe: { flexDirection: 'row', alignItems: 'center' },
   leer: { padding: 24, textAlign: 'center' },

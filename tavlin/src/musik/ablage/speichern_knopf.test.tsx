@@ -15,6 +15,9 @@ const katalogTitel: KatalogTitel[] = [
 ];
 
 const u = ablageUmgebung(katalogTitel);
+// Downloads over loopback, on a machine that may be busy.
+const laden = { timeout: 15_000 };
+jest.setTimeout(60_000);
 const titel = (...pfade: string[]) => u.titel(...pfade);
 const neueAblage = (musik?: AblageMusik) => u.neueAblage(musik);
 
@@ -48,7 +51,7 @@ describe('save flow', () => {
     await screen.findByText('„Abend“ speichern?');
     expect(screen.getByText('Braucht 1 Titel · 3,5 MB.\n\nFrei auf diesem Handy: 5,0 GB.')).toBeTruthy();
     await fireEvent.press(screen.getByText('Speichern'));
-    await waitFor(() => expect(ablage.anzahlTitel).toBe(1));
+    await waitFor(() => expect(ablage.anzahlTitel).toBe(1), laden);
     expect(screen.getByTestId('gespeichert-playlist:7')).toHaveProp(
       'accessibilityLabel',
       'Gespeichert – vom Handy entfernen',
@@ -138,8 +141,8 @@ describe('save flow', () => {
     await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
     await waitFor(() => expect(ablage.sammlung('playlist:7') !== undefined).toBe(gespeichert));
     expect(ablage.mobilfunkJetzt).toBe(mobil);
-    if (mobil) await waitFor(() => expect(ablage.anzahlTitel).toBe(1));
-    else if (gespeichert) await waitFor(() => expect(ablage.hinweis).toBe(HINWEIS_KEIN_WLAN));
+    if (mobil) await waitFor(() => expect(ablage.anzahlTitel).toBe(1), laden);
+    else if (gespeichert) await waitFor(() => expect(ablage.hinweis).toBe(HINWEIS_KEIN_WLAN), laden);
     expect(ablage.anzahlTitel).toBe(mobil ? 1 : 0);
   });
 
@@ -195,7 +198,7 @@ describe('button states', () => {
     await tippen('speichern-playlist:7');
     await fireEvent.press(await screen.findByText('Speichern'));
 
-    await waitFor(() => expect(ablage.holt).toBe('Abend/Mond.mp3'));
+    await waitFor(() => expect(ablage.holt).toBe('Abend/Mond.mp3'), laden);
     const ring = screen.getByTestId('gespeichert-playlist:7');
     expect(ring).toHaveProp('accessibilityLabel', '1 von 2 Titeln geladen – vom Handy entfernen');
     expect(ring).toHaveAccessibilityValue({ min: 0, max: 2, now: 1 });

@@ -149,7 +149,7 @@ export function SpeichernKnopf(props: SpeichernKnopfProps) {
   if (zustand.art === 'in-alle') {
     return (
       <Tooltip title={tipp}>
-        <View style={styles.feld} testID={`in-alle-${id}`} accessibilityLabel={tipp}>
+        <View style={styles.feld} testID={`in-alle-${id}`} accessible accessibilityLabel={tipp}>
           <Icon source="check-circle" size={24} color={farben.onSurfaceDisabled} />
         </View>
       </Tooltip>
@@ -217,7 +217,9 @@ export function SpeichernKnopf(props: SpeichernKnopfProps) {
         testID={`gespeichert-${id}`}
         accessibilityRole="button"
         accessibilityLabel={tipp}
-        accessibilityValue={{ min: 0, max: zustand.n, now: zustand.v }}
+        aria-valuemin={0}
+        aria-valuemax={zustand.n}
+        aria-valuenow={zustand.v}
         style={styles.feld}
         onPress={entfernen}
       >

@@ -1,20 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { AppState, type AppStateStatus, type RefreshControlProps } from 'react-native';
 
-import { Stapel } from '../../../../anlass/src/bausteine';
-import { ZwkRahmen } from '../../../../anlass/src/rahmen';
-import { NodeDateisystem } from '../../../../core/src/dateisystem_node';
-import { FakeWiedergabe } from '../../../../testhilfe/fake_wiedergabe';
-import { nodeHttp } from '../../../../testhilfe/node_http';
-import { sammlungServerStarten, type SammlungServer } from '../../../../testhilfe/sammlung_server';
-import { MusikAblage } from '../ablage';
+import { zeigen as anzeigen } from '../../../../testhilfe/ablage_ansicht';
+import { sammlungUmgebung } from '../../../../testhilfe/sammlung_server';
 import { Playlist } from '../modelle';
-import { MusikPlayer } from '../player/player';
 import { MusikScreen } from './musik_screen';
 import { ReiterPlatzhalter, type Reiter } from './reiter';
 
@@ -32,47 +23,18 @@ jest.mock('./reiter', () => {
   };
 });
 
-const masse = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-let s: SammlungServer;
-let ordner: string;
-let ablage: MusikAblage;
-let player: MusikPlayer;
-
-beforeEach(async () => {
-  s = await sammlungServerStarten([{ pfad: 'a.wav', interpret: 'Chor', titel: 'Abend' }], {
-    '7': { name: 'Sommer', pfade: ['a.wav'] },
-  });
-  ordner = mkdtempSync(join(tmpdir(), 'musik-screen-'));
-  // No unmetered network: a saved playlist stays in the index without downloads.
-  ablage = new MusikAblage(
-    () => Promise.resolve(undefined),
-    () => Promise.resolve(false),
-    () => Promise.resolve(ordner),
-    s.musik,
-    new NodeDateisystem(),
-    { http: nodeHttp() },
-  );
-  player = new MusikPlayer(ablage, s.musik, new FakeWiedergabe());
+const u = sammlungUmgebung([{ pfad: 'a.wav', interpret: 'Chor', titel: 'Abend' }], {
+  '7': { name: 'Sommer', pfade: ['a.wav'] },
 });
 
-afterEach(async () => {
-  await s.beenden();
-  rmSync(ordner, { recursive: true, force: true });
-});
-
-async function zeigen(schalter = { laptopSteuern: false, ergaenzenZeigen: false }) {
-  await render(
-    <ZwkRahmen masse={masse}>
-      <Stapel
-        titel="Test"
-        erste={() => <MusikScreen zugang={s.musik} ablage={ablage} player={player} {...schalter} />}
-      />
-    </ZwkRahmen>,
+function musikScreen(schalter = { laptopSteuern: false, ergaenzenZeigen: false }, aktionen?: ReactNode) {
+  return (
+    <MusikScreen zugang={u.s.musik} ablage={u.ablage} player={u.player} {...schalter} aktionen={aktionen} />
   );
+}
+
+async function zeigen(schalter?: { laptopSteuern: boolean; ergaenzenZeigen: boolean }) {
+  await anzeigen(() => musikScreen(schalter));
   await screen.findByTestId('playlist-7');
 }
 
@@ -116,7 +78,7 @@ describe('tabs', () => {
 
   it('mounts a tab when it is first shown and keeps it; opening loads only the playlists', async () => {
     await zeigen();
-    expect(s.aufrufe()).toEqual(['GET /kiosk/playlists']);
+    expect(u.s.aufrufe()).toEqual(['GET /kiosk/playlists']);
     expect(screen.queryByTestId('interpret-suche')).toBeNull();
     await reiterWaehlen('Interpreten');
     expect(screen.getByRole('tab', { name: 'Interpreten' })).toBeSelected();
@@ -125,7 +87,7 @@ describe('tabs', () => {
     // Both stay mounted; neither is loaded again.
     expect(screen.getByTestId('interpret-Chor', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('playlist-7')).toBeTruthy();
-    expect(s.aufrufe()).toEqual(['GET /kiosk/playlists', 'GET /kiosk/bibliothek/alle']);
+    expect(u.s.aufrufe()).toEqual(['GET /kiosk/playlists', 'GET /kiosk/bibliothek/alle']);
   });
 
   it('tells the laptop tab it is active only while it is visible and the app is in the foreground', async () => {
@@ -153,8 +115,8 @@ describe('offline banner', () => {
   const text = 'Ohne Netz – es ist zu sehen, was auf diesem Handy gespeichert ist.';
 
   it('shows on every tab while the collection comes from the phone and goes with the next server answer', async () => {
-    await ablage.playlistSpeichern(new Playlist('7', 'Sommer', []));
-    s.getrennt = true;
+    await u.ablage.playlistSpeichern(new Playlist('7', 'Sommer', []));
+    u.s.getrennt = true;
     await zeigen({ laptopSteuern: true, ergaenzenZeigen: true });
     expect(screen.getByText(text)).toBeTruthy();
     for (const name of reiterNamen()) {
@@ -162,7 +124,7 @@ describe('offline banner', () => {
       expect(screen.getByTestId('ohne-netz')).toBeTruthy();
     }
     await reiterWaehlen('Playlists');
-    s.getrennt = false;
+    u.s.getrennt = false;
     const liste = screen.getByTestId('playlists').props as {
       refreshControl: ReactElement<RefreshControlProps>;
     };
@@ -178,23 +140,7 @@ describe('offline banner', () => {
 
 describe('title bar', () => {
   it('holds the search and then the given actions', async () => {
-    await render(
-      <ZwkRahmen masse={masse}>
-        <Stapel
-          titel="Test"
-          erste={() => (
-            <MusikScreen
-              zugang={s.musik}
-              ablage={ablage}
-              player={player}
-              laptopSteuern={false}
-              ergaenzenZeigen={false}
-              aktionen={<ReiterPlatzhalter name="Aktion" />}
-            />
-          )}
-        />
-      </ZwkRahmen>,
-    );
+    await anzeigen(() => musikScreen(undefined, <ReiterPlatzhalter name="Aktion" />));
     const suche = screen.getByTestId('titel-suchen');
     expect(suche).toHaveProp('accessibilityLabel', 'Titel suchen');
     expect(screen.getByText('Musik')).toBeTruthy();

@@ -36,11 +36,14 @@ export interface MusikScreenProps {
 
 const ReiterNavigator = createMaterialTopTabNavigator();
 
+// A state not yet known counts as the foreground: the app is being shown.
+const imVordergrund = (zustand: string | null | undefined) => zustand !== 'background';
+
 /** True while the app is in the foreground. */
 function useImVordergrund(): boolean {
-  const [vorne, setVorne] = useState(AppState.currentState !== 'background');
+  const [vorne, setVorne] = useState(() => imVordergrund(AppState.currentState));
   useEffect(() => {
-    const abo = AppState.addEventListener('change', (zustand) => setVorne(zustand === 'active'));
+    const abo = AppState.addEventListener('change', (zustand) => setVorne(imVordergrund(zustand)));
     return () => abo.remove();
   }, []);
   return vorne;
@@ -83,7 +86,11 @@ function ReiterInhalt(props: Omit<ReiterProps, 'aktiv'> & { reiter: Reiter }) {
   const { reiter, ...rest } = props;
   const sichtbar = useIsFocused();
   const vorne = useImVordergrund();
-  return <reiter.Ansicht {...rest} aktiv={sichtbar && vorne} />;
+  return (
+    <View style={styles.reiter} testID={`reiter-${reiter.name}`}>
+      <reiter.Ansicht {...rest} aktiv={sichtbar && vorne} />
+    </View>
+  );
 }
 
 export function MusikScreen(props: MusikScreenProps) {

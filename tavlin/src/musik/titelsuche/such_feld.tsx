@@ -22,7 +22,6 @@ export function useSucheLauf(zugang: MusikZugang): SucheLauf {
 export function SuchKopf(props: { lauf: SucheLauf; absenden?: () => void }) {
   const { lauf, absenden } = props;
   const farben = useTheme().colors;
-  const [text, setText] = useState('');
   return (
     <View>
       <TextInput
@@ -32,11 +31,8 @@ export function SuchKopf(props: { lauf: SucheLauf; absenden?: () => void }) {
         placeholder="Interpret oder Titel"
         accessibilityLabel="Interpret oder Titel"
         left={<TextInput.Icon icon="magnify" accessibilityLabel={beschriftungen.suchen} />}
-        value={text}
-        onChangeText={(neu) => {
-          setText(neu);
-          lauf.eingabe(neu);
-        }}
+        // Not controlled: the field keeps its own text, the search needs only each change.
+        onChangeText={(neu) => lauf.eingabe(neu)}
         autoFocus
         returnKeyType={absenden ? 'search' : 'done'}
         onSubmitEditing={absenden}

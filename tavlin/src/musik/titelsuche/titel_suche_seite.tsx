@@ -188,7 +188,18 @@ const TrefferZeile = memo(function TrefferZeile(props: {
 }) {
   const { titel, player } = props;
   useBeobachtet(player);
-  const [menue, setMenue] = useState(false);
+  // The menu is mounted on first use only: on the web a menu that mounts closed takes the focus
+  // (to its button), and rows mount while the member types into the search field.
+  const [menue, setMenue] = useState<boolean>();
+  const knopf = (
+    <Tooltip title={beschriftungen.mehr}>
+      <IconButton
+        icon="dots-vertical"
+        accessibilityLabel={beschriftungen.mehr}
+        onPress={() => setMenue(true)}
+      />
+    </Tooltip>
+  );
   const aktuell = player.istAktuell(titel.pfad);
   return (
     <TouchableRipple
@@ -209,27 +220,19 @@ const TrefferZeile = memo(function TrefferZeile(props: {
             </Text>
           )}
         </View>
-        <Menu
-          visible={menue}
-          onDismiss={() => setMenue(false)}
-          anchor={
-            <Tooltip title={beschriftungen.mehr}>
-              <IconButton
-                icon="dots-vertical"
-                accessibilityLabel={beschriftungen.mehr}
-                onPress={() => setMenue(true)}
-              />
-            </Tooltip>
-          }
-        >
-          <Menu.Item
-            title="Zu Playlist hinzufügen…"
-            onPress={() => {
-              setMenue(false);
-              props.zuPlaylist();
-            }}
-          />
-        </Menu>
+        {menue === undefined ? (
+          knopf
+        ) : (
+          <Menu visible={menue} onDismiss={() => setMenue(false)} anchor={knopf}>
+            <Menu.Item
+              title="Zu Playlist hinzufügen…"
+              onPress={() => {
+                setMenue(false);
+                props.zuPlaylist();
+              }}
+            />
+          </Menu>
+        )}
       </View>
     </TouchableRipple>
   );

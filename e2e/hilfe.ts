@@ -1,0 +1,85 @@
+// What the browser tests share besides their environment: calls to the demo server's API and the
+// sign-in on its provider page.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+/** A title and a playlist as the API sends them. */
+export interface Titel {
+  pfad: string;
+  interpret: string | null;
+  titel: string | null;
+  vorhanden: boolean;
+}
+export interface Playlist {
+  id: string;
+  name: string;
+  titel: Titel[];
+}
+
+/** A JSON call to the demo server, with a bearer token when given; fails on any status but 2xx. */
+export async function api<T>(
+  adresse: string,
+  methode: string,
+  pfad: string,
+  daten?: unknown,
+  token?: string,
+): Promise<T> {
+  const antwort = await fetch(new URL(pfad, adresse), {
+    method: methode,
+    headers: {
+      ...(daten === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: daten === undefined ? undefined : JSON.stringify(daten),
+  });
+  const text = await antwort.text();
+  assert.ok(antwort.ok, `${methode} ${pfad}: ${antwort.status} ${text}`);
+  return (text === '' ? null : JSON.parse(text)) as T;
+}
+
+/** A bearer token of a demo user, from the test mode's token route. */
+export async function demoToken(adresse: string, benutzer = 'mitglied'): Promise<string> {
+  return (await api<{ token: string }>(adresse, 'POST', 'test/token', { benutzer })).token;
+}
+
+/** The demo playlists read in full, the longest first, each with only its present titles. */
+export async function demoPlaylists(adresse: string, token: string): Promise<Playlist[]> {
+  const kurz = await api<{ id: string; anzahl: number }[]>(
+    adresse,
+    'GET',
+    'kiosk/playlists',
+    undefined,
+    token,
+  );
+  const lang = [...kurz].sort((x, y) => y.anzahl - x.anzahl);
+  return Promise.all(
+    lang.map(async ({ id }) => {
+      const p = await api<Playlist>(adresse, 'GET', `kiosk/playlists/${id}`, undefined, token);
+      return { ...p, titel: p.titel.filter((t) => t.vorhanden) };
+    }),
+  );
+}
+
+/** Opens the app and signs in on the provider's page (password = user name), up to the music screen. */
+export async function anmelden(seite: Page, adresse: string, benutzer = 'mitglied'): Promise<void> {
+  await seite.goto(adresse);
+  const [fenster] = await Promise.all([seite.waitForEvent('popup'), seite.getByTestId('anmelden').click()]);
+  await fenster.locator('input[name="benutzer"]').fill(benutzer);
+  await fenster.locator('input[name="passwort"]').fill(benutzer);
+  await fenster.getByRole('button', { name: 'Anmelden' }).click();
+  await seite.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
+}
+
+/** Opens a tab of the main screen and waits until its page, marked by test id `inhalt`, has slid fully into place. */
+export async function reiterOeffnen(seite: Page, name: string, inhalt: string): Promise<void> {
+  await seite.getByRole('tab', { name, exact: true }).click();
+  const flaeche = seite.getByTestId(inhalt);
+  let vorher = Number.NaN;
+  for (let i = 0; i < 100; i++) {
+    const x = (await flaeche.boundingBox())?.x ?? Number.NaN;
+    if (Math.abs(x) < 1 && x === vorher) return;
+    vorher = x;
+    await seite.waitForTimeout(50);
+  }
+  assert.fail(`Der Reiter „${name}“ kommt nicht zur Ruhe.`);
+}

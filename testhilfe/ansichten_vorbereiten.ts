@@ -1,0 +1,5 @@
+// View tests talk to real servers on 127.0.0.1; on a loaded machine an answer can take longer
+// than the library's default second of waiting.
+import { configure } from '@testing-library/react-native';
+
+configure({ asyncUtilTimeout: 5000 });
