@@ -11,6 +11,9 @@ module.exports = {
     {
       displayName: 'ansichten',
       preset: 'jest-expo/android',
+      // Reanimated and Worklets run their web halves here: their native halves cannot.
+      resolver: 'react-native-reanimated/jest/resolver',
+      setupFiles: ['<rootDir>/testhilfe/jest_gesten.ts'],
       setupFilesAfterEnv: ['<rootDir>/testhilfe/ansichten_vorbereiten.ts'],
       testTimeout: 20000,
       testMatch: ['<rootDir>/{musik,core,tavlin,anlass}/**/*.test.tsx'],

@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import { resolve } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
+import { abgleichRouten } from './abgleich.ts';
 import { beispielAnlegen, datenbankOeffnen, musikOrdner } from './datenbank.ts';
 import { ergaenzenBilder, ergaenzenRouten, ergaenzenTestRouten, Ergaenzungen } from './ergaenzen.ts';
 import { fehlerBehandeln } from './fehler.ts';
@@ -146,6 +147,7 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
     senderRouten(kiosk, k);
     ergaenzenRouten(kiosk, ergaenzungen);
     laptopRouten(kiosk, k, laptop);
+    abgleichRouten(kiosk, k);
   });
   hoerDateiRoute(app, k);
   senderStroeme(app);

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 function chromiumFinden(): string {
   // Expo's globals leave the environment untyped for the app's files.
@@ -39,4 +39,14 @@ export function chromiumStarten(zusatz: readonly string[] = []): Promise<Browser
       ...zusatz,
     ],
   });
+}
+
+/** Opens the app at `adresse` and signs in as `benutzer` (password the same) in the provider's popup. */
+export async function imBrowserAnmelden(seite: Page, adresse: string, benutzer: string): Promise<void> {
+  await seite.goto(adresse);
+  const [fenster] = await Promise.all([seite.waitForEvent('popup'), seite.getByTestId('anmelden').click()]);
+  await fenster.locator('input[name="benutzer"]').fill(benutzer);
+  await fenster.locator('input[name="passwort"]').fill(benutzer);
+  await fenster.getByRole('button', { name: 'Anmelden' }).click();
+  await seite.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
 }

@@ -36,6 +36,10 @@ export interface TestKatalog {
   verhalten: (pfad: string, versuch: number) => Verhalten;
   /** A status the API answers with instead of its normal answer, or 'trennen' to drop the connection. */
   apiStoerung: () => number | 'trennen' | undefined;
+  /** Every playlist sent by POST or PUT, in order; the playlists are replaced as the server would. */
+  readonly gespeichert: { methode: string; id: string; name: string; pfade: string[] }[];
+  /** The answer to "kiosk/abgleich" for the sent text. */
+  abgleich: (text: string) => unknown;
   readonly downloads: Map<string, number>;
   beenden(): Promise<void>;
 }
@@ -112,6 +116,8 @@ export async function testKatalogStarten(
     playlists: new Map(),
     verhalten: () => ({ art: 'ok' }),
     apiStoerung: () => undefined,
+    gespeichert: [],
+    abgleich: () => ({ gelesen: 0, gefunden: [], fehlend: [] }),
     downloads,
   };
 
@@ -149,7 +155,20 @@ export async function testKatalogStarten(
       );
       return json(antwort, 200, { bytes });
     }
+    if (pfad === 'kiosk/abgleich') {
+      return json(antwort, 200, katalog.abgleich(((await koerper(anfrage)) as { text: string }).text));
+    }
     const playlist = /^kiosk\/playlists\/(.+)$/.exec(pfad);
+    if (
+      (pfad === 'kiosk/playlists' && anfrage.method === 'POST') ||
+      (playlist !== null && anfrage.method === 'PUT')
+    ) {
+      const neu = (await koerper(anfrage)) as { name: string; pfade: string[] };
+      const id = playlist === null ? String(katalog.playlists.size + 1) : decodeURIComponent(playlist[1]);
+      katalog.gespeichert.push({ methode: anfrage.method, id, ...neu });
+      katalog.playlists.set(id, neu);
+      return json(antwort, playlist === null ? 201 : 200, { id });
+    }
     if (playlist !== null) {
       const id = decodeURIComponent(playlist[1]);
       const p = katalog.playlists.get(id);

@@ -74,6 +74,20 @@ test('without a server the stored playlists answer, and the next server answer c
   expect(wechsel).toEqual([true, false]);
 });
 
+test("a playlist read says whether it is the phone's copy", async () => {
+  katalog.playlists.set('1', { name: 'Eins', pfade: ['Live/Sommer.mp3', 'Live/Winter.mp3'] });
+  await speichernUndLaden(new Playlist('1', 'Eins', alle().slice(0, 1)));
+  katalog.playlists.set('1', {
+    name: 'Eins',
+    pfade: ['Live/Sommer.mp3', 'Live/Winter.mp3', 'Studio/Sommer.mp3'],
+  });
+  const vomServer = await zugang.playlistMitHerkunft('1');
+  expect([vomServer.vomHandy, vomServer.wert.titel.length]).toEqual([false, 3]);
+  katalog.apiStoerung = () => 'trennen';
+  const vomHandy = await zugang.playlistMitHerkunft('1');
+  expect([vomHandy.vomHandy, vomHandy.wert.titel.length]).toEqual([true, 2]);
+});
+
 test('a refusal below 500 is shown even with a stored copy', async () => {
   katalog.playlists.set('1', { name: 'Eins', pfade: ['Live/Sommer.mp3'] });
   await speichernUndLaden(new Playlist('1', 'Eins', alle().slice(0, 1)));

@@ -84,10 +84,18 @@ export class OfflineMusikZugang implements MusikZugang {
   ) {}
 
   private async _oderGespeichert<T>(server: () => Promise<T>, lokal: () => T | undefined): Promise<T> {
+    return (await this._mitHerkunft(server, lokal)).wert;
+  }
+
+  /** The rule of the reading operations, telling also whether the answer came from the phone. */
+  private async _mitHerkunft<T>(
+    server: () => Promise<T>,
+    lokal: () => T | undefined,
+  ): Promise<{ wert: T; vomHandy: boolean }> {
     try {
       const antwort = await server();
       this.ohneNetz.setzen(false);
-      return antwort;
+      return { wert: antwort, vomHandy: false };
     } catch (fehler) {
       // The server answered and refused: its word stands, even with a copy on the phone.
       if (fehler instanceof ApiFehler && fehler.status !== undefined && fehler.status < 500) throw fehler;
@@ -95,7 +103,7 @@ export class OfflineMusikZugang implements MusikZugang {
       const antwort = lokal();
       if (antwort === undefined) throw fehler;
       this.ohneNetz.setzen(true);
-      return antwort;
+      return { wert: antwort, vomHandy: true };
     }
   }
 
@@ -134,8 +142,16 @@ export class OfflineMusikZugang implements MusikZugang {
     );
   }
 
-  playlist(id: string): Promise<Playlist> {
-    return this._oderGespeichert(
+  async playlist(id: string): Promise<Playlist> {
+    return (await this.playlistMitHerkunft(id)).wert;
+  }
+
+  /**
+   * `playlist`, telling whether the answer is the phone's copy: that one may lack titles and be
+   * stale, so whoever saves a whole playlist must not take it for the server's.
+   */
+  playlistMitHerkunft(id: string): Promise<{ wert: Playlist; vomHandy: boolean }> {
+    return this._mitHerkunft(
       () => this.online.playlist(id),
       () => {
         const sammlung = this.ablage.sammlung(`playlist:${id}`);

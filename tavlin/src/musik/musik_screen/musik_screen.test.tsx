@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 import type { ReactElement, ReactNode } from 'react';
-import { AppState, type AppStateStatus, type RefreshControlProps } from 'react-native';
+import { AppState, View, type AppStateStatus, type RefreshControlProps } from 'react-native';
 
 import { zeigen as anzeigen } from '../../../../testhilfe/ablage_ansicht';
 import { sammlungUmgebung } from '../../../../testhilfe/sammlung_server';
 import { Playlist } from '../modelle';
 import { MusikScreen } from './musik_screen';
-import { ReiterPlatzhalter, type Reiter } from './reiter';
+import type { Reiter } from './reiter';
 
 // The laptop tab shows what it is told, so the test can watch `aktiv`.
 jest.mock('./reiter', () => {
@@ -79,15 +79,15 @@ describe('tabs', () => {
   it('mounts a tab when it is first shown and keeps it; opening loads only the playlists', async () => {
     await zeigen();
     expect(u.s.aufrufe()).toEqual(['GET /kiosk/playlists']);
-    expect(screen.queryByTestId('platzhalter-Interpreten')).toBeNull();
+    expect(screen.queryByTestId('interpret-suche')).toBeNull();
     await reiterWaehlen('Interpreten');
     expect(screen.getByRole('tab', { name: 'Interpreten' })).toBeSelected();
-    expect(screen.getByTestId('platzhalter-Interpreten')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('interpret-Chor')).toBeTruthy());
     await reiterWaehlen('Playlists');
-    // Both stay mounted; the playlists are not loaded again.
-    expect(screen.getByTestId('platzhalter-Interpreten', { includeHiddenElements: true })).toBeTruthy();
+    // Both stay mounted; neither is loaded again.
+    expect(screen.getByTestId('interpret-Chor', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('playlist-7')).toBeTruthy();
-    expect(u.s.aufrufe()).toEqual(['GET /kiosk/playlists']);
+    expect(u.s.aufrufe()).toEqual(['GET /kiosk/playlists', 'GET /kiosk/bibliothek/alle']);
   });
 
   it('tells the laptop tab it is active only while it is visible and the app is in the foreground', async () => {
@@ -140,7 +140,7 @@ describe('offline banner', () => {
 
 describe('title bar', () => {
   it('holds the search and then the given actions', async () => {
-    await anzeigen(() => musikScreen(undefined, <ReiterPlatzhalter name="Aktion" />));
+    await anzeigen(() => musikScreen(undefined, <View testID="platzhalter-Aktion" />));
     const suche = screen.getByTestId('titel-suchen');
     expect(suche).toHaveProp('accessibilityLabel', 'Titel suchen');
     expect(screen.getByText('Musik')).toBeTruthy();

@@ -3,8 +3,6 @@
  * this table.
  */
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { MusikAblage } from '../ablage';
 import { GespeichertSeite } from '../ablage/gespeichert_seite';
@@ -13,6 +11,7 @@ import { LaptopSeite } from '../laptop/laptop_seite';
 import type { MusikPlayer } from '../player/player';
 import { SenderSeite } from '../radio/sender_seite';
 import type { MusikZugang } from '../zugang';
+import { InterpretenSeite } from './interpreten_seite';
 import { PlaylistsSeite } from './playlists_seite';
 
 /** What every tab view may take. */
@@ -37,21 +36,15 @@ export interface Reiter {
   readonly Ansicht: (p: ReiterProps) => ReactNode;
 }
 
-/** The body of a tab whose screen is still to come. */
-export function ReiterPlatzhalter(props: { name: string }) {
-  return (
-    <View style={styles.mitte} testID={`platzhalter-${props.name}`}>
-      <Text>{`„${props.name}“ kommt bald.`}</Text>
-    </View>
-  );
-}
-
 export const reiterTabelle: readonly Reiter[] = [
   {
     name: 'Playlists',
     Ansicht: (p) => <PlaylistsSeite zugang={p.zugang} player={p.player} ablage={p.ablage} />,
   },
-  { name: 'Interpreten', Ansicht: () => <ReiterPlatzhalter name="Interpreten" /> },
+  {
+    name: 'Interpreten',
+    Ansicht: (p) => <InterpretenSeite zugang={p.zugang} player={p.player} ablage={p.ablage} />,
+  },
   { name: 'Radiosender', Ansicht: (p) => <SenderSeite zugang={p.zugang} player={p.player} /> },
   { name: 'Ergänzen', nur: 'ergaenzenZeigen', Ansicht: (p) => <ErgaenzenSeite zugang={p.zugang} /> },
   { name: 'Gespeichert', Ansicht: (p) => <GespeichertSeite player={p.player} ablage={p.ablage} /> },
@@ -66,7 +59,3 @@ export const reiterTabelle: readonly Reiter[] = [
 export function sichtbareReiter(tabelle: readonly Reiter[], schalter: ReiterSchalter): readonly Reiter[] {
   return tabelle.filter((r) => r.nur === undefined || schalter[r.nur]);
 }
-
-const styles = StyleSheet.create({
-  mitte: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-});

@@ -1,0 +1,60 @@
+import { AbgleichIndex, type AbgleichTitel } from '../server/abgleich_index';
+import { zahl } from './hilfe';
+
+const woerter = ['Sommer', 'Nacht', 'Berg', 'See', 'Tanz', 'Lied', 'Wind', 'Licht', 'Herz', 'Regen'];
+
+/** n titles, ten per artist; the first 2 000 are the same in every collection. */
+function sammlung(n: number): AbgleichTitel[] {
+  return Array.from({ length: n }, (_, i) => ({
+    pfad: `Musik/${i % 997}/${i}.mp3`,
+    interpret: i < 2_000 ? `Band ${i % 200}` : `Band ${200 + (i % 1_800)}`,
+    titel: `${woerter[i % 10]} ${woerter[(i * 7) % 10]} ${i}`,
+    vorhanden: true,
+  }));
+}
+
+// 1 000 pasted lines as streaming services give them: hits, close ones and misses.
+const klein = sammlung(2_000);
+const zeilen = Array.from({ length: 1_000 }, (_, i) => {
+  const t = klein[(i * 37) % klein.length];
+  switch (i % 4) {
+    case 0:
+      return `${i + 1}. ${t.interpret} – ${t.titel} 3:45`;
+    case 1:
+      return `• ${t.titel} (feat. Niemand) - ${t.interpret}`;
+    case 2:
+      return `${t.titel} - Remastered 2011`;
+    default:
+      return `Unbekannt ${i} – Gibt es nicht ${i}`;
+  }
+}).join('\n');
+
+function median(arbeit: () => unknown): number {
+  const zeiten: number[] = [];
+  for (let i = 0; i < 11; i++) {
+    const start = performance.now();
+    arbeit();
+    zeiten.push(performance.now() - start);
+  }
+  return zeiten.sort((a, b) => a - b)[5];
+}
+
+test('matching 1 000 lines against 20 000 titles costs at most 2 × the same against 2 000', () => {
+  const kleinerIndex = new AbgleichIndex(klein);
+  const gross = sammlung(20_000);
+  const aufbau = median(() => new AbgleichIndex(gross));
+  const grosserIndex = new AbgleichIndex(gross);
+  const a = kleinerIndex.abgleichen(zeilen);
+  const b = grosserIndex.abgleichen(zeilen);
+  // The same lines find in both; the larger collection may only add close matches.
+  expect(a.gefunden.filter((g) => g.sicher).length).toBe(b.gefunden.filter((g) => g.sicher).length);
+  const msKlein = median(() => kleinerIndex.abgleichen(zeilen));
+  const msGross = median(() => grosserIndex.abgleichen(zeilen));
+  const verhaeltnis = msGross / msKlein;
+  console.log(
+    `Abgleich 1 000 Zeilen: ${msKlein.toFixed(2)} ms (2 000 Titel), ${msGross.toFixed(2)} ms (20 000 Titel); ` +
+      `Index über 20 000 Titel einmal je Änderung: ${aufbau.toFixed(1)} ms; ${a.gefunden.length} gefunden`,
+  );
+  zahl('Abgleich 20 000 / 2 000 Titel', verhaeltnis, '≤ 2', verhaeltnis <= 2);
+  expect(verhaeltnis).toBeLessThanOrEqual(2);
+});

@@ -1,0 +1,66 @@
+// "kiosk/abgleich": a pasted title list matched against the present titles of the collection.
+import type { FastifyInstance } from 'fastify';
+import type { DatabaseSync } from 'node:sqlite';
+import { AbgleichIndex, type AbgleichTitel } from './abgleich_index.ts';
+import { AnfrageFehler, objekt, ungueltig } from './eingaben.ts';
+import type { Kontext } from './kontext.ts';
+
+export const HOECHSTENS_ZEILEN = 2000;
+export const HOECHSTENS_BYTES = 200_000;
+
+const zuLang = `Die Liste ist zu lang: höchstens ${HOECHSTENS_ZEILEN} Zeilen und ${HOECHSTENS_BYTES / 1000} KB auf einmal.`;
+
+/**
+ * A counter that triggers raise on every change of the titles, so the index is rebuilt once per
+ * change of the collection (whoever makes it) and not per request.
+ */
+function standEinrichten(db: DatabaseSync): () => number {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS titel_stand (nur INTEGER PRIMARY KEY CHECK (nur = 1), wert INTEGER NOT NULL);
+    INSERT OR IGNORE INTO titel_stand (nur, wert) VALUES (1, 0);
+    CREATE TRIGGER IF NOT EXISTS titel_stand_neu AFTER INSERT ON titel
+      BEGIN UPDATE titel_stand SET wert = wert + 1; END;
+    CREATE TRIGGER IF NOT EXISTS titel_stand_geaendert AFTER UPDATE ON titel
+      BEGIN UPDATE titel_stand SET wert = wert + 1; END;
+    CREATE TRIGGER IF NOT EXISTS titel_stand_weg AFTER DELETE ON titel
+      BEGIN UPDATE titel_stand SET wert = wert + 1; END;
+  `);
+  const lesen = db.prepare('SELECT wert FROM titel_stand');
+  return () => (lesen.get() as { wert: number }).wert;
+}
+
+function indexBauen(db: DatabaseSync): AbgleichIndex {
+  const zeilen = db
+    .prepare('SELECT pfad, interpret, titel, vorhanden FROM titel ORDER BY reihe')
+    .all() as unknown as {
+    pfad: string;
+    interpret: string | null;
+    titel: string | null;
+    vorhanden: number;
+  }[];
+  return new AbgleichIndex(zeilen.map((z): AbgleichTitel => ({ ...z, vorhanden: z.vorhanden === 1 })));
+}
+
+function textLesen(body: unknown): string {
+  const text = objekt(body).text;
+  if (typeof text !== 'string') throw ungueltig('„text“ muss ein Text sein: die eingefügte Liste.');
+  if (Buffer.byteLength(text, 'utf8') > HOECHSTENS_BYTES) throw new AnfrageFehler(413, zuLang);
+  return text;
+}
+
+export function abgleichRouten(app: FastifyInstance, k: Kontext): void {
+  const stand = standEinrichten(k.db);
+  let index: { stand: number; index: AbgleichIndex } | null = null;
+  const aktuellerIndex = (): AbgleichIndex => {
+    const jetzt = stand();
+    if (index?.stand !== jetzt) index = { stand: jetzt, index: indexBauen(k.db) };
+    return index.index;
+  };
+
+  app.post('/kiosk/abgleich', (request) => {
+    const text = textLesen(request.body);
+    const zeilen = text.split(/\r\n|\r|\n/).filter((z) => z.trim() !== '').length;
+    if (zeilen > HOECHSTENS_ZEILEN) throw new AnfrageFehler(413, zuLang);
+    return aktuellerIndex().abgleichen(text);
+  });
+}

@@ -1,0 +1,119 @@
+/** The artists tab: the collection grouped by artist, with a filter on top. */
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { IconButton, List, TextInput, Tooltip } from 'react-native-paper';
+
+import {
+  alsInnenabstand,
+  bildschirmOeffnen,
+  LadeAnsicht,
+  mitSystemleiste,
+  type AnsichtKontext,
+} from '../../../../anlass/src/bausteine';
+import type { MusikAblage } from '../ablage';
+import { titelAnzahl } from '../ablage/speichern';
+import type { MusikPlayer } from '../player/player';
+import type { MusikZugang } from '../zugang';
+import { InterpretSeite, InterpretSpeichernKnopf, useAbspielen } from './interpret_seite';
+import { _gruppieren, gruppenFiltern, type InterpretGruppe } from './interpreten';
+
+interface SeitenProps {
+  readonly zugang: MusikZugang;
+  readonly player: MusikPlayer;
+  readonly ablage: MusikAblage;
+}
+
+export function InterpretenSeite({ zugang, player, ablage }: SeitenProps) {
+  // Grouped once per load; the filter works on the groups.
+  const laden = useCallback(async () => _gruppieren(await zugang.alleTitel()), [zugang]);
+  return (
+    <LadeAnsicht
+      laden={laden}
+      leerText="Die Sammlung meldet keine Interpreten."
+      istLeer={(gruppen) => gruppen.length === 0}
+      bauen={(kontext, gruppen) => (
+        <InterpretenListe kontext={kontext} gruppen={gruppen} player={player} ablage={ablage} />
+      )}
+    />
+  );
+}
+
+function InterpretenListe(props: {
+  kontext: AnsichtKontext;
+  gruppen: readonly InterpretGruppe[];
+  player: MusikPlayer;
+  ablage: MusikAblage;
+}) {
+  const { kontext, gruppen, player, ablage } = props;
+  const [eingabe, setEingabe] = useState('');
+  const _filter = eingabe.trim();
+  const gezeigt = useMemo(() => gruppenFiltern(gruppen, _filter), [gruppen, _filter]);
+  const abspielen = useAbspielen();
+
+  const oeffnen = (g: InterpretGruppe) =>
+    void bildschirmOeffnen(
+      kontext,
+      (schliessen) => (
+        <InterpretSeite
+          name={g.name}
+          titel={g.titel}
+          player={player}
+          ablage={ablage}
+          schliessen={() => schliessen(undefined)}
+        />
+      ),
+      undefined,
+    );
+
+  const kopf = (
+    <TextInput
+      testID="interpret-suche"
+      mode="outlined"
+      placeholder="Interpret suchen"
+      value={eingabe}
+      onChangeText={setEingabe}
+      left={<TextInput.Icon icon="magnify" />}
+      style={styles.suche}
+    />
+  );
+
+  return (
+    <FlatList
+      testID="interpreten-liste"
+      refreshControl={kontext.ziehen}
+      contentContainerStyle={alsInnenabstand(
+        mitSystemleiste(kontext, { links: 0, oben: 0, rechts: 0, unten: 24 }),
+      )}
+      keyboardShouldPersistTaps="handled"
+      ListHeaderComponent={kopf}
+      data={gezeigt}
+      keyExtractor={(g) => g.name}
+      renderItem={({ item: g }) => (
+        <List.Item
+          testID={`interpret-${g.name}`}
+          title={g.name}
+          description={titelAnzahl(g.titel.length)}
+          left={(p) => <List.Icon {...p} icon="account" />}
+          right={() => (
+            <View style={styles.knoepfe}>
+              <Tooltip title="Abspielen">
+                <IconButton
+                  icon="play"
+                  accessibilityLabel="Abspielen"
+                  onPress={() => void abspielen(() => player.spieleListe(g.name, g.titel))}
+                />
+              </Tooltip>
+              <InterpretSpeichernKnopf ablage={ablage} name={g.name} titel={g.titel} />
+            </View>
+          )}
+          onPress={() => oeffnen(g)}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  suche: { marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
+  knoepfe: { flexDirection: 'row', alignItems: 'center' },
+});
