@@ -91,6 +91,7 @@ void it('"Im Tavlin": the laptop plays; pause, volume and a playlist start follo
   await seite.mouse.move(rahmen.x + rahmen.width + 20, y, { steps: 2 });
   await seite.mouse.up();
   await text('100 %').waitFor();
+  assert.equal(await regler.getAttribute('aria-valuetext'), '100 %');
   await bis(async () => (await laptop()).lautstaerke === 100, 'der Laptop hört 100 %');
 
   await imLaptop('Fasnacht').click();

@@ -7,6 +7,7 @@ import { nachfragen } from './dialoge';
 import { useAnsichtKontext, type AnsichtKontext } from './kontext';
 import { LadeAnsicht, type LadeAnsichtProps } from './lade_ansicht';
 import { meldung, useMeldungenDarueber } from './meldung';
+import { Schieberegler } from './schieberegler';
 import { bildschirmOeffnen, Stapel } from './stapel';
 
 const masse = {
@@ -341,5 +342,68 @@ describe('LadeAnsicht', () => {
     await fireEvent.press(screen.getByText('weg'));
     await erledigen(() => laden.erfuellen(['spät']));
     expect(bauen).not.toHaveBeenCalled();
+  });
+});
+
+describe('Schieberegler', () => {
+  async function ziehen(regler: ReturnType<typeof screen.getByTestId>, werte: number[]) {
+    const ereignis = (name: string, value: number) => fireEvent(regler, name, { nativeEvent: { value } });
+    await ereignis('RNCSliderSlidingStart', werte[0]);
+    for (const wert of werte) await ereignis('RNCSliderValueChange', wert);
+    await ereignis('RNCSliderSlidingComplete', werte[werte.length - 1]);
+  }
+
+  it.each([
+    ['a pending command keeps the dragged value until it is done', true],
+    ['without a command to wait for it returns to the owner’s value at once', false],
+  ])('%s', async (_fall, wartet) => {
+    const befehl = offen<void>();
+    const gehoert: number[] = [];
+    await zeigen(
+      <Schieberegler
+        testID="regler"
+        wert={20}
+        max={100}
+        schritt={5}
+        raster={5}
+        beschriftung="Lautstärke"
+        wertText={(w) => `${w} %`}
+        beiLoslassen={(w) => {
+          gehoert.push(w);
+          return wartet ? befehl.versprechen : undefined;
+        }}
+      />,
+    );
+    const regler = screen.getByTestId('regler');
+    expect(regler.props.step).toBe(5);
+    await ziehen(regler, [20, 40, 70]);
+    expect(gehoert).toEqual([70]);
+    expect(regler).toHaveAccessibilityValue({ now: wartet ? 70 : 20, text: wartet ? '70 %' : '20 %' });
+    await erledigen(() => befehl.erfuellen());
+    expect(regler).toHaveAccessibilityValue({ now: 20, text: '20 %' });
+  });
+
+  it('a command that ends during the next drag leaves that drag’s value alone', async () => {
+    const befehle = [offen<void>(), offen<void>()];
+    const gehoert: number[] = [];
+    await zeigen(
+      <Schieberegler
+        testID="regler"
+        wert={20}
+        max={100}
+        schritt={5}
+        beschriftung="Lautstärke"
+        wertText={(w) => `${w} %`}
+        beiLoslassen={(w) => befehle[gehoert.push(w) - 1].versprechen}
+      />,
+    );
+    const regler = screen.getByTestId('regler');
+    await ziehen(regler, [20, 50]);
+    await fireEvent(regler, 'RNCSliderSlidingStart', { nativeEvent: { value: 50 } });
+    await fireEvent(regler, 'RNCSliderValueChange', { nativeEvent: { value: 80 } });
+    await erledigen(() => befehle[0].erfuellen());
+    expect(regler).toHaveAccessibilityValue({ now: 80 });
+    await fireEvent(regler, 'RNCSliderSlidingComplete', { nativeEvent: { value: 80 } });
+    expect(gehoert).toEqual([50, 80]);
   });
 });

@@ -1,11 +1,12 @@
 /**
  * The app's slider (seek bar, the laptop's volume): the community slider in the theme's colours.
  * While the finger drags, only the shown value moves; the owner hears of the new value once, when
- * the drag ends. Arrow keys (web) and the screen reader's adjust gestures set a value at once.
+ * the drag ends, and until what it started then is done the slider stays where the finger left it.
+ * Arrow keys (web) and the screen reader's adjust gestures set a value at once.
  */
 import Slider from '@react-native-community/slider';
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { tastenWert } from './regler_tasten';
@@ -17,15 +18,30 @@ export interface SchiebereglerProps {
   deaktiviert?: boolean;
   /** How far one arrow key or adjust gesture moves the value. */
   schritt: number;
+  /** The values a drag snaps to lie this far apart; without it a drag moves freely. */
+  raster?: number;
   /** Read out with the value (e.g. "1:05 von 3:20"). */
   wertText: (wert: number) => string;
   /** What the slider sets, for the screen reader. */
   beschriftung: string;
   /** Each movement while dragging, with the value under the finger. */
   beiBewegung?: (wert: number) => void;
-  /** The value where the drag ended, or that a key or gesture set. */
-  beiLoslassen: (wert: number) => void;
+  /**
+   * The value where the drag ended, or that a key or gesture set. While a promise it returns is
+   * pending, the slider keeps showing the dragged value instead of jumping back to the old one.
+   */
+  beiLoslassen: (wert: number) => void | Promise<unknown>;
   testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The slider's web form measures its place only on layout, resize and scroll; a screen or tab that
+ * slid in after it was laid out left it with the place it had off screen, so a drag set the wrong
+ * value. A resize notice before each touch makes it measure again.
+ */
+function neuVermessen() {
+  if (Platform.OS === 'web') window.dispatchEvent(new Event('resize'));
 }
 
 export function Schieberegler(props: SchiebereglerProps) {
@@ -38,10 +54,11 @@ export function Schieberegler(props: SchiebereglerProps) {
   const gezeigt = ziehen ?? wert;
 
   const setzen = (neu: number | undefined) => {
-    if (neu !== undefined && !deaktiviert) beiLoslassen(neu);
+    if (neu !== undefined && !deaktiviert) void beiLoslassen(neu);
   };
   return (
     <View
+      style={props.style}
       onKeyDown={(e) => {
         const neu = tastenWert(e.nativeEvent.key, gezeigt, max, schritt);
         if (neu === undefined) return;
@@ -52,9 +69,11 @@ export function Schieberegler(props: SchiebereglerProps) {
       <Slider
         testID={props.testID}
         style={styles.regler}
+        onPointerDown={neuVermessen}
         value={gezeigt}
         minimumValue={0}
         maximumValue={max}
+        step={props.raster ?? 0}
         disabled={deaktiviert}
         minimumTrackTintColor={deaktiviert ? farben.outline : farben.primary}
         // Outline grey keeps the unplayed part visible on white (4.8 : 1).
@@ -92,8 +111,13 @@ export function Schieberegler(props: SchiebereglerProps) {
         }}
         onSlidingComplete={(v) => {
           zieht.current = false;
-          setZiehen(null);
-          beiLoslassen(v);
+          const laeuft = beiLoslassen(v);
+          if (laeuft === undefined) setZiehen(null);
+          // A new drag that began meanwhile keeps its own value.
+          else
+            void laeuft.finally(() => {
+              if (!zieht.current) setZiehen(null);
+            });
         }}
       />
     </View>

@@ -188,8 +188,12 @@ describe('LaptopSeite', () => {
   it('a drag sends one volume command when it ends, and the label follows the finger', async () => {
     await zeigen();
     const regler = await screen.findByTestId('laptop-lautstaerke');
+    expect(regler.props.accessibilityLabel).toBe('Lautstärke');
+    expect(regler.props.step).toBe(5);
+    await fireEvent(regler, 'slidingStart', 45);
     for (const wert of [50, 55, 60]) await fireEvent(regler, 'valueChange', wert);
     expect(screen.getByText('60 %')).toBeTruthy();
+    expect(regler).toHaveAccessibilityValue({ now: 60, text: '60 %' });
     expect(befehle()).toEqual([]);
     lesen = { status: 200, musik: { ...spielt, lautstaerke: 60 } };
     await fireEvent(regler, 'slidingComplete', 60.4);

@@ -1,7 +1,6 @@
 /** The tab "Im Tavlin": what the club-room laptop plays, its buttons and volume, and what it can start. */
-import Slider from '@react-native-community/slider';
 import { useEffect, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Card,
@@ -20,6 +19,7 @@ import {
   meldung,
   mitSystemleiste,
   nachfragen,
+  Schieberegler,
   useAnsichtKontext,
   useNochGezeigt,
 } from '../../../../anlass/src/bausteine';
@@ -199,46 +199,27 @@ function MusikKarte(props: {
   );
 }
 
-/**
- * The slider's web form measures its place only on layout, resize and scroll; a tab that slid in
- * after it was laid out left it with the place it had off screen, so a drag set the wrong value.
- * A resize notice before each touch makes it measure again.
- */
-function sliderNeuVermessen() {
-  if (Platform.OS === 'web') window.dispatchEvent(new Event('resize'));
-}
-
 /** The slider follows the finger; the laptop hears only the value where the drag ended. */
 function Lautstaerke({ wert, setzen }: { wert: number; setzen: (wert: number) => Promise<void> }) {
-  const farben = useTheme().colors;
-  const nochGezeigt = useNochGezeigt();
   const [ziehWert, setZiehWert] = useState<number | null>(null);
-  const gezeigt = ziehWert ?? wert;
   return (
     <View style={styles.lautstaerke}>
       <Icon source="volume-low" size={24} />
-      <Slider
+      <Schieberegler
         testID="laptop-lautstaerke"
         style={styles.regler}
-        onPointerDown={sliderNeuVermessen}
-        minimumValue={0}
-        maximumValue={100}
-        step={5}
-        value={gezeigt}
-        minimumTrackTintColor={farben.primary}
-        maximumTrackTintColor={farben.outlineVariant}
-        thumbTintColor={farben.primary}
-        accessibilityLabel="Lautstärke"
-        onValueChange={setZiehWert}
-        onSlidingComplete={(ende) => {
-          void setzen(Math.round(ende)).then(() => {
-            if (nochGezeigt()) setZiehWert(null);
-          });
-        }}
+        wert={wert}
+        max={100}
+        schritt={5}
+        raster={5}
+        beschriftung="Lautstärke"
+        wertText={lautstaerkeText}
+        beiBewegung={setZiehWert}
+        beiLoslassen={(ende) => setzen(Math.round(ende)).finally(() => setZiehWert(null))}
       />
       <Icon source="volume-high" size={24} />
       <Text variant="labelLarge" style={styles.prozent}>
-        {lautstaerkeText(gezeigt)}
+        {lautstaerkeText(ziehWert ?? wert)}
       </Text>
     </View>
   );
@@ -276,7 +257,7 @@ const styles = StyleSheet.create({
   zeiten: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
   knoepfe: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
   lautstaerke: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  regler: { flex: 1, height: 40 },
+  regler: { flex: 1 },
   prozent: { width: 48, textAlign: 'right' },
   naechste: { paddingHorizontal: 16, paddingVertical: 6 },
 });

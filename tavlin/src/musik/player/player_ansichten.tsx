@@ -296,7 +296,8 @@ export function PlayerScreen({ player, schliessen }: { player: MusikPlayer; schl
  * short title a tenth of it, so that one press does not run it out. */
 const sprung = (dauer: number) => Math.max(1, Math.min(5000, Math.round(dauer / 10)));
 
-/** The seek bar: the label follows the finger, the engine seeks only on release. */
+/** The seek bar: the label follows the finger, the engine seeks only on release; until the seek is
+ * done, bar and label stay where the finger left them. */
 export function Fortschritt({ player }: { player: MusikPlayer }) {
   const { dauer, position } = useZeiten(player);
   const [ziehen, setZiehen] = useState<number | null>(null);
@@ -312,10 +313,7 @@ export function Fortschritt({ player }: { player: MusikPlayer }) {
         beschriftung="Position"
         wertText={(v) => `${zeitText(dauer === 0 ? 0 : Math.round(v))} von ${zeitText(dauer)}`}
         beiBewegung={setZiehen}
-        beiLoslassen={(ziel) => {
-          void player.springen(Math.round(ziel));
-          setZiehen(null);
-        }}
+        beiLoslassen={(ziel) => player.springen(Math.round(ziel)).finally(() => setZiehen(null))}
       />
       <View style={styles.zeiten}>
         <Text variant="bodySmall">{zeitText(dauer === 0 ? 0 : wert)}</Text>
