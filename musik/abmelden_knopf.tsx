@@ -1,6 +1,11 @@
-import { IconButton, Tooltip } from 'react-native-paper';
-
-import { fehlerText, meldung, nachfragen, useAnsichtKontext, useNochGezeigt } from '../anlass/src/bausteine';
+import {
+  fehlerText,
+  meldung,
+  nachfragen,
+  useAnsichtKontext,
+  useNochGezeigt,
+  TippKnopf,
+} from '../anlass/src/bausteine';
 import { komponenten } from '../anlass/src/thema';
 import type { SitzungsVerwaltung } from '../core/src/auth/sitzungs_verwaltung';
 
@@ -34,14 +39,12 @@ export function AbmeldenKnopf({ dienste }: { dienste: AbmeldeDienste }) {
   };
 
   return (
-    <Tooltip title={hinweis}>
-      <IconButton
-        testID="abmelden"
-        icon="logout"
-        iconColor={komponenten.titelleiste.inhalt}
-        accessibilityLabel={hinweis}
-        onPress={() => void druecken()}
-      />
-    </Tooltip>
+    <TippKnopf
+      testID="abmelden"
+      tipp={hinweis}
+      icon="logout"
+      farbe={komponenten.titelleiste.inhalt}
+      beiDruck={() => void druecken()}
+    />
   );
 }

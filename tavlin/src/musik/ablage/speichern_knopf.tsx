@@ -1,16 +1,7 @@
 /** The save button of a collection: saves it after the questions, then shows its download and removes it. */
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  Icon,
-  IconButton,
-  Text,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Icon, Text, Tooltip, useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import {
@@ -21,6 +12,7 @@ import {
   useAnsichtKontext,
   useNochGezeigt,
   type AnsichtKontext,
+  TippKnopf,
 } from '../../../../anlass/src/bausteine';
 import { useBeobachtet } from '../../../../anlass/src/beobachten';
 import type { GespeicherteSammlung, MusikTitel } from '../modelle';
@@ -183,14 +175,12 @@ export function SpeichernKnopf(props: SpeichernKnopfProps) {
         ),
     };
     return (
-      <Tooltip title={tipp}>
-        <IconButton
-          testID={`speichern-${id}`}
-          icon="download-circle-outline"
-          accessibilityLabel={tipp}
-          onPress={() => void speichernAblaufen(props, dialoge)}
-        />
-      </Tooltip>
+      <TippKnopf
+        testID={`speichern-${id}`}
+        tipp={tipp}
+        icon="download-circle-outline"
+        beiDruck={() => void speichernAblaufen(props, dialoge)}
+      />
     );
   }
 
@@ -200,15 +190,13 @@ export function SpeichernKnopf(props: SpeichernKnopfProps) {
   };
   if (zustand.v >= zustand.n) {
     return (
-      <Tooltip title={tipp}>
-        <IconButton
-          testID={`gespeichert-${id}`}
-          icon="check-circle"
-          iconColor={farben.primary}
-          accessibilityLabel={tipp}
-          onPress={entfernen}
-        />
-      </Tooltip>
+      <TippKnopf
+        testID={`gespeichert-${id}`}
+        tipp={tipp}
+        icon="check-circle"
+        farbe={farben.primary}
+        beiDruck={entfernen}
+      />
     );
   }
   return (

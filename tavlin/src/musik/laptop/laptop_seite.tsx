@@ -1,17 +1,7 @@
 /** The tab "Im Tavlin": what the club-room laptop plays, its buttons and volume, and what it can start. */
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Card,
-  Icon,
-  IconButton,
-  List,
-  ProgressBar,
-  Text,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObjekt } from '../../../../core/src/api/json';
 import {
@@ -20,6 +10,7 @@ import {
   mitSystemleiste,
   nachfragen,
   Schieberegler,
+  TippKnopf,
   useAnsichtKontext,
   useNochGezeigt,
 } from '../../../../anlass/src/bausteine';
@@ -171,23 +162,26 @@ function MusikKarte(props: {
           </View>
         )}
         <View style={styles.knoepfe}>
-          <Knopf
+          <TippKnopf
             tipp="Zurück"
             icon="skip-previous"
-            gesperrt={gesperrt}
+            groesse={28}
+            aus={gesperrt}
             beiDruck={() => void befehl('zurueck')}
           />
-          <Knopf
+          <TippKnopf
             tipp={musik.laeuft ? 'Pause im Tavlin' : 'Abspielen im Tavlin'}
             icon={musik.laeuft ? 'pause' : 'play'}
-            gross
-            gesperrt={gesperrt}
+            groesse={40}
+            gefuellt
+            aus={gesperrt}
             beiDruck={() => void befehl('umschalten')}
           />
-          <Knopf
+          <TippKnopf
             tipp="Nächster Titel im Tavlin"
             icon="skip-next"
-            gesperrt={gesperrt}
+            groesse={28}
+            aus={gesperrt}
             beiDruck={() => void befehl('weiter')}
           />
         </View>
@@ -222,30 +216,6 @@ function Lautstaerke({ wert, setzen }: { wert: number; setzen: (wert: number) =>
         {lautstaerkeText(ziehWert ?? wert)}
       </Text>
     </View>
-  );
-}
-
-function Knopf(props: {
-  tipp: string;
-  icon: string;
-  gesperrt: boolean;
-  beiDruck: () => void;
-  gross?: boolean;
-}) {
-  const farben = useTheme().colors;
-  return (
-    <Tooltip title={props.tipp}>
-      <IconButton
-        icon={props.icon}
-        accessibilityLabel={props.tipp}
-        size={props.gross ? 40 : 28}
-        mode={props.gross ? 'contained' : undefined}
-        containerColor={props.gross ? farben.primary : undefined}
-        iconColor={props.gross ? farben.onPrimary : undefined}
-        disabled={props.gesperrt}
-        onPress={props.beiDruck}
-      />
-    </Tooltip>
   );
 }
 

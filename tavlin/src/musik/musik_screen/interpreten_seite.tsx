@@ -1,7 +1,7 @@
 /** The artists tab: the collection grouped by artist, with a filter on top. */
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { IconButton, List, TextInput, Tooltip } from 'react-native-paper';
+import { List, TextInput } from 'react-native-paper';
 
 import {
   alsInnenabstand,
@@ -9,6 +9,7 @@ import {
   LadeAnsicht,
   mitSystemleiste,
   type AnsichtKontext,
+  TippKnopf,
 } from '../../../../anlass/src/bausteine';
 import type { MusikAblage } from '../ablage';
 import { titelAnzahl } from '../ablage/speichern';
@@ -96,13 +97,11 @@ function InterpretenListe(props: {
           left={(p) => <List.Icon {...p} icon="account" />}
           right={() => (
             <View style={styles.knoepfe}>
-              <Tooltip title="Abspielen">
-                <IconButton
-                  icon="play"
-                  accessibilityLabel="Abspielen"
-                  onPress={() => void abspielen(() => player.spieleListe(g.name, g.titel))}
-                />
-              </Tooltip>
+              <TippKnopf
+                tipp="Abspielen"
+                icon="play"
+                beiDruck={() => void abspielen(() => player.spieleListe(g.name, g.titel))}
+              />
               <InterpretSpeichernKnopf ablage={ablage} name={g.name} titel={g.titel} />
             </View>
           )}

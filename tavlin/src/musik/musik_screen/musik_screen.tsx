@@ -7,9 +7,9 @@ import {
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { Titelleiste, useAnsichtKontext } from '../../../../anlass/src/bausteine';
+import { Titelleiste, useAnsichtKontext, TippKnopf } from '../../../../anlass/src/bausteine';
 import { useBeobachtet } from '../../../../anlass/src/beobachten';
 import { komponenten, reiterAufRot } from '../../../../anlass/src/thema';
 import type { MusikAblage } from '../ablage';
@@ -127,15 +127,13 @@ export function MusikScreen(props: MusikScreenProps) {
         titel="Musik"
         aktionen={
           <>
-            <Tooltip title="Titel suchen">
-              <IconButton
-                testID="titel-suchen"
-                icon="magnify"
-                iconColor={komponenten.titelleiste.inhalt}
-                accessibilityLabel="Titel suchen"
-                onPress={_titelSuchen}
-              />
-            </Tooltip>
+            <TippKnopf
+              testID="titel-suchen"
+              tipp="Titel suchen"
+              icon="magnify"
+              farbe={komponenten.titelleiste.inhalt}
+              beiDruck={_titelSuchen}
+            />
             {props.aktionen}
           </>
         }

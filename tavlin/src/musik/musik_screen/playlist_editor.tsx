@@ -8,7 +8,6 @@ import {
   Appbar,
   Button,
   Icon,
-  IconButton,
   ProgressBar,
   Text,
   TextInput,
@@ -32,6 +31,7 @@ import {
   useAnsichtKontext,
   useNochGezeigt,
   type AnsichtKontext,
+  TippKnopf,
 } from '../../../../anlass/src/bausteine';
 import { farben, komponenten } from '../../../../anlass/src/thema';
 import { titelAnzahl } from '../ablage/speichern';
@@ -425,13 +425,7 @@ const TitelZeile = memo(function TitelZeile(props: {
         </View>
         {t.vorhanden ? <VorhoerKnopf player={player} titel={t} beiFehler={beiFehler} /> : null}
         {nurLesen ? null : (
-          <Tooltip title="Entfernen">
-            <IconButton
-              icon="minus-circle-outline"
-              accessibilityLabel="Entfernen"
-              onPress={() => entfernen(stelle)}
-            />
-          </Tooltip>
+          <TippKnopf tipp="Entfernen" icon="minus-circle-outline" beiDruck={() => entfernen(stelle)} />
         )}
       </View>
     </GestureDetector>

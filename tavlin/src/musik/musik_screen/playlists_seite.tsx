@@ -1,7 +1,7 @@
 /** The first tab: every playlist with play, save, edit and delete, the whole collection shuffled on top. */
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { FAB, IconButton, List, Text, Tooltip } from 'react-native-paper';
+import { FAB, List, Text } from 'react-native-paper';
 
 import {
   alsInnenabstand,
@@ -13,6 +13,7 @@ import {
   useAnsichtKontext,
   useNochGezeigt,
   type AnsichtKontext,
+  TippKnopf,
 } from '../../../../anlass/src/bausteine';
 import { komponenten } from '../../../../anlass/src/thema';
 import { type MusikAblage } from '../ablage';
@@ -168,13 +169,7 @@ function Liste(props: {
             left={(p) => <List.Icon {...p} icon="music-box-multiple" />}
             right={() => (
               <View style={styles.enden}>
-                <Tooltip title="Alle Titel abspielen">
-                  <IconButton
-                    icon="shuffle-variant"
-                    accessibilityLabel="Alle Titel abspielen"
-                    onPress={alleAbspielen}
-                  />
-                </Tooltip>
+                <TippKnopf tipp="Alle Titel abspielen" icon="shuffle-variant" beiDruck={alleAbspielen} />
                 {alleSpeichernKnopf(ablage)}
               </View>
             )}
@@ -205,14 +200,12 @@ const PlaylistZeile = memo(function PlaylistZeile(props: {
       left={(l) => <List.Icon {...l} icon="playlist-music" />}
       right={() => (
         <View style={styles.enden}>
-          <Tooltip title="Abspielen">
-            <IconButton
-              icon="play"
-              accessibilityLabel="Abspielen"
-              disabled={p.anzahl === 0}
-              onPress={() => handlungen.abspielen(p)}
-            />
-          </Tooltip>
+          <TippKnopf
+            tipp="Abspielen"
+            icon="play"
+            aus={p.anzahl === 0}
+            beiDruck={() => handlungen.abspielen(p)}
+          />
           {p.anzahl >= 1 ? (
             <SpeichernKnopf
               ablage={ablage}
@@ -222,13 +215,7 @@ const PlaylistZeile = memo(function PlaylistZeile(props: {
               speichern={(titel) => ablage.playlistSpeichern(new Playlist(p.id, p.name, titel))}
             />
           ) : null}
-          <Tooltip title="Löschen">
-            <IconButton
-              icon="delete-outline"
-              accessibilityLabel="Löschen"
-              onPress={() => handlungen.loeschen(p)}
-            />
-          </Tooltip>
+          <TippKnopf tipp="Löschen" icon="delete-outline" beiDruck={() => handlungen.loeschen(p)} />
         </View>
       )}
       onPress={() => handlungen.bearbeiten(p.id)}

@@ -1,22 +1,13 @@
 /** How a member sees and steers the phone player: bar, full screen, seek bar, up next, buttons. */
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Divider,
-  Icon,
-  IconButton,
-  List,
-  Surface,
-  Text,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Divider, Icon, List, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   bildschirmOeffnen,
   Schieberegler,
+  TippKnopf,
   Titelleiste,
   useAnsichtKontext,
   useMeldungenDarueber,
@@ -46,31 +37,6 @@ function useZeiten(player: MusikPlayer): { dauer: number; position: number } {
   return { dauer, position };
 }
 
-function Knopf(props: {
-  tipp: string;
-  icon: string;
-  beiDruck: () => void;
-  groesse?: number;
-  gefuellt?: boolean;
-  gewaehlt?: boolean;
-}) {
-  const farben = useTheme().colors;
-  return (
-    <Tooltip title={props.tipp}>
-      <IconButton
-        icon={props.icon}
-        accessibilityLabel={props.tipp}
-        size={props.groesse}
-        mode={props.gefuellt ? 'contained' : undefined}
-        selected={props.gewaehlt}
-        iconColor={props.gefuellt ? farben.onPrimary : props.gewaehlt ? farben.primary : undefined}
-        containerColor={props.gefuellt ? farben.primary : undefined}
-        onPress={props.beiDruck}
-      />
-    </Tooltip>
-  );
-}
-
 /** A spinner that takes the room of an icon button of the given icon size. */
 function Warten({ groesse }: { groesse: number }) {
   return (
@@ -85,7 +51,7 @@ export function SpielKnopf({ player, gross }: { player: MusikPlayer; gross: bool
   useBeobachtet(player);
   if ((player.startet === null && !player.laedt) || player.spielt) {
     return (
-      <Knopf
+      <TippKnopf
         tipp={player.spielt ? 'Pause' : 'Abspielen'}
         icon={player.spielt ? 'pause' : 'play'}
         groesse={gross ? 48 : undefined}
@@ -109,7 +75,7 @@ export function VorhoerKnopf(props: {
   if (aktuell && (player.startet !== null || player.laedt) && !player.spielt) return <Warten groesse={24} />;
   const haelt = aktuell && player.spielt;
   return (
-    <Knopf
+    <TippKnopf
       tipp={haelt ? 'Anhalten' : 'Vorhören'}
       icon={haelt ? 'pause-circle-outline' : 'play-circle-outline'}
       beiDruck={() => void player.vorhoeren(titel).catch(beiFehler)}
@@ -192,9 +158,9 @@ export function MiniPlayer({ player }: { player: MusikPlayer }) {
         </View>
         <SpielKnopf player={player} gross={false} />
         {!radio && player.warteschlange.length > 1 ? (
-          <Knopf tipp="Nächster Titel" icon="skip-next" beiDruck={() => void player.weiter()} />
+          <TippKnopf tipp="Nächster Titel" icon="skip-next" beiDruck={() => void player.weiter()} />
         ) : null}
-        <Knopf tipp="Schliessen" icon="close" beiDruck={() => void player.beenden()} />
+        <TippKnopf tipp="Schliessen" icon="close" beiDruck={() => void player.beenden()} />
       </Pressable>
     </Surface>
   );
@@ -253,23 +219,28 @@ export function PlayerScreen({ player, schliessen }: { player: MusikPlayer; schl
           </View>
           <Fortschritt player={player} />
           <View style={styles.steuerung}>
-            <Knopf
+            <TippKnopf
               tipp={player.zufall ? 'Zufall aus' : 'Zufall ein'}
               icon="shuffle-variant"
               gewaehlt={player.zufall}
               beiDruck={() => void player.zufallUmschalten()}
             />
-            <Knopf tipp="Zurück" icon="skip-previous" groesse={36} beiDruck={() => void player.zurueck()} />
+            <TippKnopf
+              tipp="Zurück"
+              icon="skip-previous"
+              groesse={36}
+              beiDruck={() => void player.zurueck()}
+            />
             <View style={styles.luecke} />
             <SpielKnopf player={player} gross />
             <View style={styles.luecke} />
-            <Knopf
+            <TippKnopf
               tipp="Nächster Titel"
               icon="skip-next"
               groesse={36}
               beiDruck={() => void player.weiter()}
             />
-            <Knopf
+            <TippKnopf
               tipp="Beenden"
               icon="stop"
               beiDruck={() => {

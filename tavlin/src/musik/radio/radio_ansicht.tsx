@@ -1,20 +1,16 @@
 /** The full player while a station plays: logo, what the station announces, its buttons, other stations. */
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Chip,
-  Divider,
-  Icon,
-  IconButton,
-  List,
-  Text,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Chip, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fehlerText, meldung, useAnsichtKontext, useNochGezeigt } from '../../../../anlass/src/bausteine';
+import {
+  fehlerText,
+  meldung,
+  useAnsichtKontext,
+  useNochGezeigt,
+  TippKnopf,
+} from '../../../../anlass/src/bausteine';
 import type { Radiosender } from '../modelle';
 import type { MusikPlayer } from '../player/player';
 import { SpielKnopf } from '../player/player_ansichten';
@@ -85,17 +81,15 @@ export function RadioAnsicht(props: {
       )}
       <View style={styles.knoepfe}>
         <SpielKnopf player={player} gross />
-        <Tooltip title="Beenden">
-          <IconButton
-            icon="stop"
-            size={32}
-            accessibilityLabel="Beenden"
-            onPress={() => {
-              void player.beenden();
-              schliessen();
-            }}
-          />
-        </Tooltip>
+        <TippKnopf
+          tipp="Beenden"
+          icon="stop"
+          groesse={32}
+          beiDruck={() => {
+            void player.beenden();
+            schliessen();
+          }}
+        />
       </View>
       <Divider style={styles.trenner} />
       <Text variant="titleSmall" style={styles.ueberschrift}>

@@ -1,7 +1,7 @@
 /** The tab "Radiosender": the association's stations, to hear on the phone, to add and to remove. */
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, FAB, Icon, Text, useTheme } from 'react-native-paper';
 
 import {
   alsInnenabstand,
@@ -12,6 +12,7 @@ import {
   nachfragen,
   useAnsichtKontext,
   useNochGezeigt,
+  TippKnopf,
 } from '../../../../anlass/src/bausteine';
 import type { Radiosender } from '../modelle';
 import type { MusikPlayer } from '../player/player';
@@ -97,13 +98,7 @@ export function SenderSeite({ zugang, player }: { zugang: MusikZugang; player: M
                     </Text>
                   </View>
                   <SenderKnopf player={player} sender={s} beiFehler={zeigen} />
-                  <Tooltip title="Entfernen">
-                    <IconButton
-                      icon="delete-outline"
-                      accessibilityLabel="Entfernen"
-                      onPress={() => void loeschen(s)}
-                    />
-                  </Tooltip>
+                  <TippKnopf tipp="Entfernen" icon="delete-outline" beiDruck={() => void loeschen(s)} />
                 </View>
               )}
             />
@@ -149,13 +144,11 @@ function SenderKnopf(props: {
   if (stand === 'startet') return <ActivityIndicator testID="laedt" style={styles.warten} />;
   const tipp = stand === 'haelt' ? 'Anhalten' : 'Auf dem Handy hören';
   return (
-    <Tooltip title={tipp}>
-      <IconButton
-        icon={stand === 'haelt' ? 'pause' : 'play'}
-        accessibilityLabel={tipp}
-        onPress={() => void player.spieleSender(sender).catch(beiFehler)}
-      />
-    </Tooltip>
+    <TippKnopf
+      tipp={tipp}
+      icon={stand === 'haelt' ? 'pause' : 'play'}
+      beiDruck={() => void player.spieleSender(sender).catch(beiFehler)}
+    />
   );
 }
 

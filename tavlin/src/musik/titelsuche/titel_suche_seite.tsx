@@ -1,17 +1,7 @@
 /** The stand-alone title search: a hit plays, or goes into a playlist through its menu. */
 import { memo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Dialog,
-  Icon,
-  IconButton,
-  List,
-  Menu,
-  Text,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Dialog, Icon, List, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import {
   alsInnenabstand,
@@ -24,6 +14,7 @@ import {
   useAnsichtKontext,
   useNochGezeigt,
   type AnsichtKontext,
+  TippKnopf,
 } from '../../../../anlass/src/bausteine';
 import { beschriftungen } from '../../../../anlass/src/beschriftungen';
 import { useBeobachtet } from '../../../../anlass/src/beobachten';
@@ -191,15 +182,7 @@ const TrefferZeile = memo(function TrefferZeile(props: {
   // The menu is mounted on first use only: on the web a menu that mounts closed takes the focus
   // (to its button), and rows mount while the member types into the search field.
   const [menue, setMenue] = useState<boolean>();
-  const knopf = (
-    <Tooltip title={beschriftungen.mehr}>
-      <IconButton
-        icon="dots-vertical"
-        accessibilityLabel={beschriftungen.mehr}
-        onPress={() => setMenue(true)}
-      />
-    </Tooltip>
-  );
+  const knopf = <TippKnopf tipp={beschriftungen.mehr} icon="dots-vertical" beiDruck={() => setMenue(true)} />;
   const aktuell = player.istAktuell(titel.pfad);
   return (
     <TouchableRipple
