@@ -19,23 +19,8 @@ const tokens = {
 };
 
 /** A request as one of the demo members; the answer's status and decoded body. */
-async function als(
-  wer: keyof typeof tokens,
-  methode: string,
-  pfad: string,
-  daten?: unknown,
-): Promise<{ status: number; daten: unknown }> {
-  const r = await fetch(t.url(pfad), {
-    method: methode,
-    headers: {
-      authorization: `Bearer ${tokens[wer]}`,
-      ...(daten === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(daten === undefined ? {} : { body: JSON.stringify(daten) }),
-  });
-  const text = await r.text();
-  return { status: r.status, daten: text === '' ? null : (JSON.parse(text) as unknown) };
-}
+const als = (wer: keyof typeof tokens, methode: string, pfad: string, daten?: unknown) =>
+  t.als(tokens[wer]).json(methode, pfad, daten);
 
 const einreichen = async (quelle: string, wer: keyof typeof tokens = 'tavlin') => {
   const r = await als(wer, 'POST', 'kiosk/ergaenzen', { quelle });

@@ -10,14 +10,7 @@ const zuViele = { error: 'Zu viele Anfragen. Bitte in einer Minute erneut versuc
 async function reihe(n: number, methode: string, pfad: string, token = t.token, daten?: unknown) {
   const stati: number[] = [];
   for (let i = 0; i < n; i++) {
-    const r = await fetch(t.url(pfad), {
-      method: methode,
-      headers: {
-        authorization: `Bearer ${token}`,
-        ...(daten === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      ...(daten === undefined ? {} : { body: JSON.stringify(daten) }),
-    });
+    const r = await t.als(token).anfrage(methode, pfad, daten);
     await r.arrayBuffer();
     stati.push(r.status);
   }

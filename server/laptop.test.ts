@@ -27,18 +27,8 @@ interface Zustand {
   sender: { name: string; url: string }[];
 }
 
-async function als(token: string, methode: string, pfad: string, daten?: unknown) {
-  const r = await fetch(t.url(pfad), {
-    method: methode,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(daten === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(daten === undefined ? {} : { body: JSON.stringify(daten) }),
-  });
-  const text = await r.text();
-  return { status: r.status, daten: text === '' ? null : (JSON.parse(text) as unknown) };
-}
+const als = (token: string, methode: string, pfad: string, daten?: unknown) =>
+  t.als(token).json(methode, pfad, daten);
 
 const zustand = async (): Promise<Zustand> => {
   const r = await als(tavlin, 'GET', 'kiosk/t400/musik');
