@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View, type RefreshControlProps, type ViewStyle } from 'react-native';
 
+import { offen } from '../../../testhilfe/offen';
 import { ZwkRahmen } from '../rahmen';
 import { nachfragen } from './dialoge';
 import { useAnsichtKontext, type AnsichtKontext } from './kontext';
@@ -43,17 +44,6 @@ async function zeigen(inhalt?: React.ReactNode) {
       <Stapel titel="Test" erste={() => <Probe>{inhalt}</Probe>} />
     </ZwkRahmen>,
   );
-}
-
-/** A promise settled from outside. */
-function offen<T>() {
-  let erfuellen!: (wert: T) => void;
-  let verwerfen!: (e: unknown) => void;
-  const versprechen = new Promise<T>((ja, nein) => {
-    erfuellen = ja;
-    verwerfen = nein;
-  });
-  return { versprechen, erfuellen, verwerfen };
 }
 
 class Fachfehler extends Error {
@@ -346,19 +336,8 @@ describe('LadeAnsicht', () => {
 });
 
 describe('Schieberegler', () => {
-  async function ziehen(regler: ReturnType<typeof screen.getByTestId>, werte: number[]) {
-    const ereignis = (name: string, value: number) => fireEvent(regler, name, { nativeEvent: { value } });
-    await ereignis('RNCSliderSlidingStart', werte[0]);
-    for (const wert of werte) await ereignis('RNCSliderValueChange', wert);
-    await ereignis('RNCSliderSlidingComplete', werte[werte.length - 1]);
-  }
-
-  it.each([
-    ['a pending command keeps the dragged value until it is done', true],
-    ['without a command to wait for it returns to the owner’s value at once', false],
-  ])('%s', async (_fall, wartet) => {
-    const befehl = offen<void>();
-    const gehoert: number[] = [];
+  /** A volume slider at 20 whose drags end in `beiLoslassen`. */
+  async function regler(beiLoslassen: (wert: number) => void | Promise<unknown>) {
     await zeigen(
       <Schieberegler
         testID="regler"
@@ -368,42 +347,46 @@ describe('Schieberegler', () => {
         raster={5}
         beschriftung="Lautstärke"
         wertText={(w) => `${w} %`}
-        beiLoslassen={(w) => {
-          gehoert.push(w);
-          return wartet ? befehl.versprechen : undefined;
-        }}
+        beiLoslassen={beiLoslassen}
       />,
     );
-    const regler = screen.getByTestId('regler');
-    expect(regler.props.step).toBe(5);
-    await ziehen(regler, [20, 40, 70]);
+    return screen.getByTestId('regler');
+  }
+  const ereignis = (name: string, value: number) =>
+    fireEvent(screen.getByTestId('regler'), `RNCSlider${name}`, { nativeEvent: { value } });
+  async function ziehen(werte: number[], loslassen = true) {
+    await ereignis('SlidingStart', werte[0]);
+    for (const wert of werte) await ereignis('ValueChange', wert);
+    if (loslassen) await ereignis('SlidingComplete', werte[werte.length - 1]);
+  }
+
+  it.each([
+    ['a pending command keeps the dragged value until it is done', true],
+    ['without a command to wait for it returns to the owner’s value at once', false],
+  ])('%s', async (_fall, wartet) => {
+    const befehl = offen<void>();
+    const gehoert: number[] = [];
+    const r = await regler((w) => {
+      gehoert.push(w);
+      return wartet ? befehl.versprechen : undefined;
+    });
+    expect(r.props.step).toBe(5);
+    await ziehen([20, 40, 70]);
     expect(gehoert).toEqual([70]);
-    expect(regler).toHaveAccessibilityValue({ now: wartet ? 70 : 20, text: wartet ? '70 %' : '20 %' });
+    expect(r).toHaveAccessibilityValue({ now: wartet ? 70 : 20, text: wartet ? '70 %' : '20 %' });
     await erledigen(() => befehl.erfuellen());
-    expect(regler).toHaveAccessibilityValue({ now: 20, text: '20 %' });
+    expect(r).toHaveAccessibilityValue({ now: 20, text: '20 %' });
   });
 
   it('a command that ends during the next drag leaves that drag’s value alone', async () => {
     const befehle = [offen<void>(), offen<void>()];
     const gehoert: number[] = [];
-    await zeigen(
-      <Schieberegler
-        testID="regler"
-        wert={20}
-        max={100}
-        schritt={5}
-        beschriftung="Lautstärke"
-        wertText={(w) => `${w} %`}
-        beiLoslassen={(w) => befehle[gehoert.push(w) - 1].versprechen}
-      />,
-    );
-    const regler = screen.getByTestId('regler');
-    await ziehen(regler, [20, 50]);
-    await fireEvent(regler, 'RNCSliderSlidingStart', { nativeEvent: { value: 50 } });
-    await fireEvent(regler, 'RNCSliderValueChange', { nativeEvent: { value: 80 } });
+    const r = await regler((w) => befehle[gehoert.push(w) - 1].versprechen);
+    await ziehen([20, 50]);
+    await ziehen([50, 80], false);
     await erledigen(() => befehle[0].erfuellen());
-    expect(regler).toHaveAccessibilityValue({ now: 80 });
-    await fireEvent(regler, 'RNCSliderSlidingComplete', { nativeEvent: { value: 80 } });
+    expect(r).toHaveAccessibilityValue({ now: 80 });
+    await ereignis('SlidingComplete', 80);
     expect(gehoert).toEqual([50, 80]);
   });
 });

@@ -1,4 +1,5 @@
 import { FakeWiedergabe } from '../../../../testhilfe/fake_wiedergabe';
+import { offen } from '../../../../testhilfe/offen';
 import { MusikTitel, Radiosender } from '../modelle';
 import { LadeFehler } from './audio_wiedergabe';
 import { MusikPlayer, type PlayerZugang } from './player';
@@ -6,16 +7,6 @@ import type { WiedergabeFehler } from './typen';
 
 /** Lets every pending promise continuation run. */
 const ruhe = () => new Promise<void>((fertig) => setImmediate(fertig));
-
-function offen<T>() {
-  let erfuellen!: (wert: T) => void;
-  let ablehnen!: (e: unknown) => void;
-  const versprechen = new Promise<T>((ja, nein) => {
-    erfuellen = ja;
-    ablehnen = nein;
-  });
-  return { versprechen, erfuellen, ablehnen };
-}
 
 type Meldung = {
   code: string | null;
@@ -180,7 +171,7 @@ describe('overtaken starts', () => {
     zugang.antwort = () => spaet.versprechen;
     const alt = player.spieleListe('Alt', [titel('alt.wav')]);
     const ende = player.beenden();
-    spaet.ablehnen(new Error('zu spät'));
+    spaet.verwerfen(new Error('zu spät'));
     await expect(alt).resolves.toBeUndefined();
     await ende;
     expect(player.aktiv).toBe(false);

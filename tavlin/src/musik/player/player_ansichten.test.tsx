@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { meldung, Stapel, useAnsichtKontext } from '../../../../anlass/src/bausteine';
 import { ZwkRahmen } from '../../../../anlass/src/rahmen';
 import { FakeWiedergabe } from '../../../../testhilfe/fake_wiedergabe';
+import { offen } from '../../../../testhilfe/offen';
 import { MusikTitel, Radiosender } from '../modelle';
 import { MusikPlayer } from './player';
 import { Fortschritt, MiniPlayer, SpielKnopf, VorhoerKnopf } from './player_ansichten';
@@ -16,14 +17,6 @@ const masse = {
 };
 
 const titel = (n: number) => new MusikTitel(`t${n}.wav`, n % 2 === 0 ? `Interpret ${n}` : null, `Titel ${n}`);
-
-function offen<T>() {
-  let erfuellen!: (wert: T) => void;
-  const versprechen = new Promise<T>((ja) => {
-    erfuellen = ja;
-  });
-  return { versprechen, erfuellen };
-}
 
 function aufbauen() {
   const wiedergabe = new FakeWiedergabe();
