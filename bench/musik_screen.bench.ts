@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { chromiumStarten } from '../testhilfe/chromium';
+import { chromiumStarten, imBrowserAnmelden } from '../testhilfe/chromium';
 import { demoServerStarten, type DemoServerProzess } from '../testhilfe/demo_server';
 import { zahl } from './hilfe';
 
@@ -27,12 +27,7 @@ beforeAll(async () => {
   browser = await chromiumStarten();
   const kontext = await browser.newContext({ locale: 'de-CH', viewport: { width: 412, height: 860 } });
   seite = await kontext.newPage();
-  await seite.goto(server.adresse);
-  const [fenster] = await Promise.all([seite.waitForEvent('popup'), seite.getByTestId('anmelden').click()]);
-  await fenster.locator('input[name="benutzer"]').fill('mitglied');
-  await fenster.locator('input[name="passwort"]').fill('mitglied');
-  await fenster.getByRole('button', { name: 'Anmelden' }).click();
-  await seite.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
+  await imBrowserAnmelden(seite, server.adresse, 'mitglied');
   // Each frame until it is there: when the first playlist row appeared.
   await seite.addInitScript(() => {
     const w = window as unknown as { ersteZeile?: number };

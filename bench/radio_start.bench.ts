@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { chromiumStarten } from '../testhilfe/chromium';
+import { chromiumStarten, imBrowserAnmelden } from '../testhilfe/chromium';
 import { demoServerStarten, type DemoServerProzess } from '../testhilfe/demo_server';
 import { zahl } from './hilfe';
 
@@ -88,12 +88,7 @@ test('a station sounds at most 2 × as late after a tap as a bare audio element 
   });
   const seite = await kontext.newPage();
   await seite.addInitScript({ content: MESSEN });
-  await seite.goto(server.adresse);
-  const [fenster] = await Promise.all([seite.waitForEvent('popup'), seite.getByTestId('anmelden').click()]);
-  await fenster.locator('input[name="benutzer"]').fill('tavlin');
-  await fenster.locator('input[name="passwort"]').fill('tavlin');
-  await fenster.getByRole('button', { name: 'Anmelden' }).click();
-  await seite.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
+  await imBrowserAnmelden(seite, server.adresse, 'tavlin');
 
   const token = await server.token('tavlin');
   const antwort = await fetch(new URL('kiosk/sender', server.adresse), {

@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { imBrowserAnmelden } from '../testhilfe/chromium.ts';
+import { reiterOeffnen } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 
 let u: Umgebung;
@@ -21,15 +23,6 @@ async function test(pfad: string, daten?: unknown): Promise<void> {
 /** Moves every pending job one state on, as the server's own clock would. */
 const schritt = () => test('test/ergaenzen/schritt');
 
-async function anmelden(p: Page): Promise<void> {
-  await p.goto(u.adresse);
-  const [fenster] = await Promise.all([p.waitForEvent('popup'), p.getByTestId('anmelden').click()]);
-  await fenster.locator('input[name="benutzer"]').fill('tavlin');
-  await fenster.locator('input[name="passwort"]').fill('tavlin');
-  await fenster.getByRole('button', { name: 'Anmelden' }).click();
-  await p.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
-}
-
 const knopf = (name: string, in_: Locator | Page = seite): Locator =>
   in_.locator(`[aria-label="${name}"]`).filter({ visible: true });
 const feld = () => seite.getByTestId('ergaenzen-feld').filter({ visible: true });
@@ -41,26 +34,15 @@ const zeile = (testId: string, titel: string) =>
     .filter({ has: seite.getByText(titel, { exact: true }) });
 const text = (t: string) => seite.getByText(t, { exact: true }).filter({ visible: true }).first();
 
-async function tabOeffnen(name: string): Promise<void> {
-  await seite.getByRole('tab', { name }).click();
-  if (name !== 'Ergänzen') return;
-  // The pages slide in; wait until the field stands still, so pictures show the page in place.
-  let vorher = Number.NaN;
-  for (let i = 0; i < 100; i++) {
-    const x = (await feld().boundingBox())?.x ?? Number.NaN;
-    if (x === vorher) return;
-    vorher = x;
-    await seite.waitForTimeout(100);
-  }
-  assert.fail('Die Seite „Ergänzen“ kommt nicht zur Ruhe.');
-}
+/** Opens a tab and waits until its page has slid fully into place, so pictures show it in place. */
+const tabOeffnen = (name: string) => reiterOeffnen(seite, name, `reiter-${name}`);
 
 before(async () => {
   u = await umgebungStarten();
   // Jobs move only when the test steps them, so every state can be seen and photographed.
   await test('test/ergaenzen/uhr', { an: false });
   seite = await u.neueSeite();
-  await anmelden(seite);
+  await imBrowserAnmelden(seite, u.adresse, 'tavlin');
   await tabOeffnen('Ergänzen');
   await text('Noch keine.').waitFor();
 });

@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { anmelden, api, demoPlaylists, demoToken, reiterOeffnen, type Playlist } from './hilfe.ts';
+import { imBrowserAnmelden } from '../testhilfe/chromium.ts';
+import { api, demoPlaylists, demoToken, reiterOeffnen, type Playlist } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 
 let u: Umgebung;
@@ -23,7 +24,7 @@ before(async () => {
   [playlist] = await demoPlaylists(u.adresse, await demoToken(u.adresse));
   assert.ok(playlist.titel.length >= 3, 'Die Demo-Playlist braucht mindestens drei vorhandene Titel.');
   seite = await u.neueSeite();
-  await anmelden(seite, u.adresse);
+  await imBrowserAnmelden(seite, u.adresse, 'mitglied');
 });
 
 after(async () => {
@@ -129,7 +130,7 @@ void it('too little room and no Wi-Fi: "Zu wenig Platz", then "Kein WLAN"', asyn
     Object.defineProperty(navigator, 'connection', { value: { type: 'cellular' }, configurable: true });
     navigator.storage.estimate = () => Promise.resolve({ quota: w.freiFuerTest, usage: 0 });
   });
-  await anmelden(p, u.adresse);
+  await imBrowserAnmelden(p, u.adresse, 'mitglied');
   await p.getByTestId(`speichern-${id()}`).click();
   await dialog(p).getByText('Zu wenig Platz', { exact: true }).waitFor();
   assert.match(

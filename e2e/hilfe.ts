@@ -1,6 +1,7 @@
-// What the browser tests share besides their environment: calls to the demo server's API and the
-// sign-in on its provider page.
+// What the browser tests share besides their environment and the sign-in: calls to the demo
+// server's API, opening a tab, waiting for a condition.
 import assert from 'node:assert/strict';
+import { setTimeout as warten } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 
 /** A title and a playlist as the API sends them. */
@@ -60,16 +61,6 @@ export async function demoPlaylists(adresse: string, token: string): Promise<Pla
   );
 }
 
-/** Opens the app and signs in on the provider's page (password = user name), up to the music screen. */
-export async function anmelden(seite: Page, adresse: string, benutzer = 'mitglied'): Promise<void> {
-  await seite.goto(adresse);
-  const [fenster] = await Promise.all([seite.waitForEvent('popup'), seite.getByTestId('anmelden').click()]);
-  await fenster.locator('input[name="benutzer"]').fill(benutzer);
-  await fenster.locator('input[name="passwort"]').fill(benutzer);
-  await fenster.getByRole('button', { name: 'Anmelden' }).click();
-  await seite.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
-}
-
 /** Opens a tab of the main screen and waits until its page, marked by test id `inhalt`, has slid fully into place. */
 export async function reiterOeffnen(seite: Page, name: string, inhalt: string): Promise<void> {
   await seite.getByRole('tab', { name, exact: true }).click();
@@ -82,4 +73,13 @@ export async function reiterOeffnen(seite: Page, name: string, inhalt: string): 
     await seite.waitForTimeout(50);
   }
   assert.fail(`Der Reiter „${name}“ kommt nicht zur Ruhe.`);
+}
+
+/** Waits until `bedingung` holds, checking every 100 ms; fails naming `was` after `ms`. */
+export async function bis(bedingung: () => Promise<boolean>, was: string, ms = 20_000): Promise<void> {
+  const ende = Date.now() + ms;
+  while (!(await bedingung())) {
+    if (Date.now() > ende) assert.fail(`Nicht eingetreten: ${was}`);
+    await warten(100);
+  }
 }

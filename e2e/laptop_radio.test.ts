@@ -2,6 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { imBrowserAnmelden } from '../testhilfe/chromium.ts';
+import { bis, reiterOeffnen } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 
 interface LaptopMusik {
@@ -32,15 +34,6 @@ async function api<T>(methode: string, pfad: string, daten?: unknown): Promise<T
 const laptop = async (): Promise<LaptopMusik> =>
   (await api<{ musik: LaptopMusik }>('GET', 'kiosk/t400/musik')).musik;
 
-async function anmelden(p: Page): Promise<void> {
-  await p.goto(u.adresse);
-  const [fenster] = await Promise.all([p.waitForEvent('popup'), p.getByTestId('anmelden').click()]);
-  await fenster.locator('input[name="benutzer"]').fill('tavlin');
-  await fenster.locator('input[name="passwort"]').fill('tavlin');
-  await fenster.getByRole('button', { name: 'Anmelden' }).click();
-  await p.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
-}
-
 const text = (t: string) => seite.getByText(t, { exact: true }).filter({ visible: true }).first();
 const knopf = (name: string) => seite.locator(`[aria-label="${name}"]`).filter({ visible: true }).first();
 const mini = () => seite.getByTestId('mini-player');
@@ -48,17 +41,13 @@ const mini = () => seite.getByTestId('mini-player');
 const imLaptop = (t: string) => seite.getByTestId('laptop-seite').getByText(t, { exact: true });
 
 /** Opens a tab and waits until its page has slid fully into place. */
-async function reiter(name: string, seitenId: string): Promise<void> {
-  await seite.getByRole('tab', { name }).click();
-  const flaeche = seite.getByTestId(seitenId).filter({ visible: true }).first();
-  await bis(async () => (await flaeche.boundingBox())?.x === 0, `der Reiter „${name}“ steht`);
-}
+const reiter = (name: string) => reiterOeffnen(seite, name, `reiter-${name}`);
 
 before(async () => {
   u = await umgebungStarten();
   token = await u.server.identitaet.testZugangsToken('tavlin');
   seite = await u.neueSeite();
-  await anmelden(seite);
+  await imBrowserAnmelden(seite, u.adresse, 'tavlin');
 });
 
 after(async () => {
@@ -66,7 +55,7 @@ after(async () => {
 });
 
 void it('"Im Tavlin": the laptop plays; pause, volume and a playlist start follow on the laptop', async () => {
-  await reiter('Im Tavlin', 'laptop-seite');
+  await reiter('Im Tavlin');
   await text('Läuft im Tavlin').waitFor({ timeout: 20_000 });
   await text('Tolva-Marsch').waitFor();
   await text('Playlist starten').waitFor();
@@ -123,7 +112,7 @@ void it('an unreachable laptop and a failing server are shown, polling goes on, 
 });
 
 void it('"Radiosender": add a station, play it on the phone, switch in the radio view, remove it', async () => {
-  await reiter('Radiosender', 'sender-liste');
+  await reiter('Radiosender');
   await knopf('Sender').click();
   await text('Radiosender hinzufügen').waitFor();
   await seite.getByRole('button', { name: 'Hinzufügen' }).click();
@@ -183,19 +172,11 @@ void it('"Radiosender": add a station, play it on the phone, switch in the radio
   );
 });
 
-async function bis(bedingung: () => Promise<boolean>, was: string, ms = 20_000): Promise<void> {
-  const ende = Date.now() + ms;
-  while (!(await bedingung())) {
-    if (Date.now() > ende) assert.fail(`Nicht eingetreten: ${was}`);
-    await seite.waitForTimeout(100);
-  }
-}
-
 void it('in a browser that does not trust the demo certificate, no station is called http only; one step later they play', async () => {
   const kontext = await u.browser.newContext({ locale: 'de-CH', viewport: { width: 412, height: 860 } });
   try {
     const p = await kontext.newPage();
-    await anmelden(p);
+    await imBrowserAnmelden(p, u.adresse, 'tavlin');
     await p.getByRole('tab', { name: 'Radiosender' }).click();
     const sender = await api<{ id: string; name: string }[]>('GET', 'kiosk/sender');
     const raetia = sender.find((s) => s.name.startsWith('Radio Rätia'))!;

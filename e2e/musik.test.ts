@@ -3,15 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  anmelden,
-  api,
-  demoPlaylists,
-  demoToken,
-  reiterOeffnen,
-  type Playlist,
-  type Titel,
-} from './hilfe.ts';
+import { imBrowserAnmelden } from '../testhilfe/chromium.ts';
+import { api, demoPlaylists, demoToken, reiterOeffnen, type Playlist, type Titel } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 
 let u: Umgebung;
@@ -41,7 +34,7 @@ before(async () => {
   const playlists = await demoPlaylists(u.adresse, token);
   klein = playlists.filter((p) => p.titel.length > 0).at(-1)!;
   seite = await u.neueSeite();
-  await anmelden(seite, u.adresse);
+  await imBrowserAnmelden(seite, u.adresse, 'mitglied');
 });
 
 after(async () => {
@@ -170,7 +163,7 @@ void it('Ctrl+F opens the search; a hit plays and goes into a playlist', async (
 
 void it('a member with club-room access sees six tabs', async () => {
   const tavlin = await u.neueSeite();
-  await anmelden(tavlin, u.adresse, 'tavlin');
+  await imBrowserAnmelden(tavlin, u.adresse, 'tavlin');
   assert.deepEqual(await reiterNamen(tavlin), sechs);
   await u.bild(tavlin, 'musik_tavlin');
   for (const name of ['Ergänzen', 'Im Tavlin']) {

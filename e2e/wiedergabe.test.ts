@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { anmelden, api, demoPlaylists, demoToken, type Playlist, type Titel } from './hilfe.ts';
+import { imBrowserAnmelden } from '../testhilfe/chromium.ts';
+import { api, bis, demoPlaylists, demoToken, type Playlist, type Titel } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 
 let u: Umgebung;
@@ -45,14 +46,6 @@ function mediensitzung() {
   }));
 }
 
-async function bis(bedingung: () => Promise<boolean>, text: string, ms = 20_000): Promise<void> {
-  const ende = Date.now() + ms;
-  while (!(await bedingung())) {
-    if (Date.now() > ende) assert.fail(`Nicht eingetreten: ${text}`);
-    await seite.waitForTimeout(100);
-  }
-}
-
 before(async () => {
   u = await umgebungStarten();
   const token = await demoToken(u.adresse);
@@ -62,7 +55,7 @@ before(async () => {
   assert.ok(playlist.titel.length >= 5, 'Die Demo-Playlist braucht mindestens fünf Titel.');
   assert.ok(andere.titel.length >= 3, 'Die zweite Demo-Playlist braucht mindestens drei Titel.');
   seite = await u.neueSeite();
-  await anmelden(seite, u.adresse);
+  await imBrowserAnmelden(seite, u.adresse, 'mitglied');
 });
 
 after(async () => {
