@@ -1,5 +1,5 @@
 /** The tab "Gespeichert": what is stored on the phone, the download progress, the switches, play and remove. */
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -19,6 +19,7 @@ import {
   mitSystemleiste,
   useAnsichtKontext,
   useNochGezeigt,
+  SchlichteZeile,
   TippKnopf,
 } from '../../../../anlass/src/bausteine';
 import { useBeobachtet } from '../../../../anlass/src/beobachten';
@@ -34,31 +35,8 @@ const artIcon: Record<SammlungsArt, string> = {
   playlist: 'playlist-music',
 };
 
-/**
- * A row that does nothing on a tap. Not a list item without an action: that one marks itself
- * disabled, and with it the buttons inside.
- */
-function StilleZeile(props: { testID: string; icon?: string; titel: string; text: string; ende: ReactNode }) {
-  const farben = useTheme().colors;
-  return (
-    <View style={styles.stilleZeile} testID={props.testID}>
-      {props.icon === undefined ? null : (
-        <View style={styles.stillesIcon}>
-          <Icon source={props.icon} size={24} color={farben.onSurfaceVariant} />
-        </View>
-      )}
-      <View style={styles.stillerText}>
-        <Text variant="bodyLarge">{props.titel}</Text>
-        <Text variant="bodyMedium" style={{ color: farben.onSurfaceVariant }}>
-          {props.text}
-        </Text>
-      </View>
-      {props.ende}
-    </View>
-  );
-}
-
 function Kopf({ ablage }: { ablage: MusikAblage }) {
+  const farben = useTheme().colors;
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
   // One sync at a time from this button.
@@ -82,7 +60,7 @@ function Kopf({ ablage }: { ablage: MusikAblage }) {
   };
   return (
     <>
-      <StilleZeile
+      <SchlichteZeile
         testID="ablage-kopf"
         titel={kopfTitel(ablage)}
         text={kopfUntertitel(ablage)}
@@ -118,9 +96,9 @@ function Kopf({ ablage }: { ablage: MusikAblage }) {
         onPress={() => void mobilfunkSetzen(!ablage.mobilfunk)}
       />
       {ablage.alleGespeichert ? null : (
-        <StilleZeile
+        <SchlichteZeile
           testID="alles-speichern"
-          icon="music-box-multiple"
+          vorne={<Icon source="music-box-multiple" size={24} color={farben.onSurfaceVariant} />}
           titel="Alles speichern"
           text="Die ganze Sammlung, für unterwegs ohne Netz"
           ende={alleSpeichernKnopf(ablage)}
@@ -187,15 +165,6 @@ export function GespeichertSeite({ player, ablage }: { player: MusikPlayer; abla
 }
 
 const styles = StyleSheet.create({
-  stilleZeile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    paddingLeft: 16,
-    paddingRight: 8,
-  },
-  stillesIcon: { marginRight: 16 },
-  stillerText: { flex: 1, paddingRight: 8 },
   rechts: { justifyContent: 'center', paddingHorizontal: 8 },
   knoepfe: { flexDirection: 'row', alignItems: 'center' },
   leer: { padding: 24, textAlign: 'center' },

@@ -1,7 +1,7 @@
 /** The tab "Radiosender": the association's stations, to hear on the phone, to add and to remove. */
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, FAB, Icon, Text } from 'react-native-paper';
 
 import {
   alsInnenabstand,
@@ -12,6 +12,7 @@ import {
   nachfragen,
   useAnsichtKontext,
   useNochGezeigt,
+  SchlichteZeile,
   TippKnopf,
 } from '../../../../anlass/src/bausteine';
 import type { Radiosender } from '../modelle';
@@ -23,7 +24,6 @@ import { SenderLogo } from './sender_logo';
 export function SenderSeite({ zugang, player }: { zugang: MusikZugang; player: MusikPlayer }) {
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
-  const farben = useTheme().colors;
   const neuLaden = useRef<() => Promise<void>>(() => Promise.resolve());
   const zeigen = (fehler: unknown) => {
     if (nochGezeigt()) meldung(kontext, fehlerText(fehler));
@@ -78,28 +78,24 @@ export function SenderSeite({ zugang, player }: { zugang: MusikZugang; player: M
               ]}
               ListEmptyComponent={<Text style={styles.leerText}>Noch keine Radiosender.</Text>}
               renderItem={({ item: s }) => (
-                // A plain row: the row itself does nothing, and a touchable without an action would
-                // mark its buttons as disabled for screen readers.
-                <View testID={`sender-${s.id}`} style={styles.zeile}>
-                  <View style={styles.logo}>
-                    <SenderLogo logo={s.logo} groesse={40} ersatz={<Icon source="radio" size={32} />} />
-                  </View>
-                  <View style={styles.texte}>
-                    <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
-                      {s.name}
-                    </Text>
-                    <Text
-                      variant="bodyMedium"
-                      numberOfLines={1}
-                      ellipsizeMode="tail"
-                      style={{ color: farben.onSurfaceVariant }}
-                    >
-                      {s.url}
-                    </Text>
-                  </View>
-                  <SenderKnopf player={player} sender={s} beiFehler={zeigen} />
-                  <TippKnopf tipp="Entfernen" icon="delete-outline" beiDruck={() => void loeschen(s)} />
-                </View>
+                <SchlichteZeile
+                  testID={`sender-${s.id}`}
+                  style={styles.zeile}
+                  vorne={
+                    <View style={styles.logo}>
+                      <SenderLogo logo={s.logo} groesse={40} ersatz={<Icon source="radio" size={32} />} />
+                    </View>
+                  }
+                  titel={s.name}
+                  text={s.url}
+                  einzeilig
+                  ende={
+                    <>
+                      <SenderKnopf player={player} sender={s} beiFehler={zeigen} />
+                      <TippKnopf tipp="Entfernen" icon="delete-outline" beiDruck={() => void loeschen(s)} />
+                    </>
+                  }
+                />
               )}
             />
           );
@@ -156,9 +152,9 @@ const styles = StyleSheet.create({
   seite: { flex: 1 },
   leer: { flexGrow: 1, justifyContent: 'center' },
   leerText: { margin: 24, textAlign: 'center' },
-  logo: { width: 40, height: 40, marginLeft: 16, alignItems: 'center', justifyContent: 'center' },
-  zeile: { flexDirection: 'row', alignItems: 'center', minHeight: 72, paddingVertical: 8 },
-  texte: { flex: 1, marginLeft: 16, marginRight: 8 },
+  logo: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // Room for the logo and two lines; the buttons reach to the edge.
+  zeile: { minHeight: 72, paddingRight: 0 },
   fab: { position: 'absolute', right: 16, bottom: 0 },
   warten: { padding: 12 },
 });
