@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { imBrowserAnmelden } from '../testhilfe/chromium.ts';
-import { bis, reiterOeffnen } from './hilfe.ts';
+import { bis, api as demoApi, reiterOeffnen } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 
 interface LaptopMusik {
@@ -17,19 +17,9 @@ let u: Umgebung;
 let seite: Page;
 let token: string;
 
-async function api<T>(methode: string, pfad: string, daten?: unknown): Promise<T> {
-  const antwort = await fetch(new URL(pfad, u.adresse), {
-    method: methode,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(daten === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: daten === undefined ? undefined : JSON.stringify(daten),
-  });
-  const text = await antwort.text();
-  assert.ok(antwort.ok, `${methode} ${pfad}: ${antwort.status} ${text}`);
-  return (text === '' ? null : JSON.parse(text)) as T;
-}
+/** A call to the demo server as "tavlin". */
+const api = <T>(methode: string, pfad: string, daten?: unknown): Promise<T> =>
+  demoApi<T>(u.adresse, methode, pfad, daten, token);
 
 const laptop = async (): Promise<LaptopMusik> =>
   (await api<{ musik: LaptopMusik }>('GET', 'kiosk/t400/musik')).musik;
