@@ -147,6 +147,11 @@ void it('"Radiosender": add a station, play it on the phone, switch in the radio
   await text('Radio Tolva').click();
   await seite.getByText('Radio Tolva', { exact: true }).filter({ visible: true }).first().waitFor();
   await text('Radio Neu').waitFor({ timeout: 20_000 });
+  // The station's logo reaches the lock screen once it sounds.
+  await bis(
+    () => seite.evaluate(() => (navigator.mediaSession.metadata?.artwork.length ?? 0) > 0),
+    'das Logo auf dem Sperrbildschirm',
+  );
   await knopf('Beenden').click();
   await mini().waitFor({ state: 'detached' });
 

@@ -3,6 +3,7 @@ import {
   createAudioPlayer,
   setAudioModeAsync,
   type AudioLockScreenOptions,
+  type AudioMetadata,
   type AudioStatus,
 } from 'expo-audio';
 
@@ -35,6 +36,19 @@ class ExpoMotor implements AudioMotor {
   private readonly _player = createAudioPlayer(null, { updateInterval: 500 });
   private _sperrbildschirm = false;
   private _taste: (taste: 'weiter' | 'zurueck') => void = () => undefined;
+  /**
+   * A station's logo reaches the lock screen only once the sound has started: fetched together with
+   * the stream, it held up the stream's first sound.
+   */
+  private _mitBild: AudioMetadata | null = null;
+
+  constructor() {
+    this._player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+      if (this._mitBild === null || !status.playing || status.currentTime <= 0) return;
+      this._player.updateLockScreenMetadata(this._mitBild);
+      this._mitBild = null;
+    });
+  }
 
   get sekunden(): number {
     return this._player.currentTime;
@@ -42,18 +56,19 @@ class ExpoMotor implements AudioMotor {
 
   ersetzen(quelle: MotorQuelle | null): void {
     if (quelle === null) {
+      this._mitBild = null;
       this._player.clearLockScreenControls();
       this._sperrbildschirm = false;
       this._player.replace(null);
       return;
     }
     this._player.replace({ uri: quelle.uri, name: quelle.kennung });
-    const metadaten = {
+    const metadaten: AudioMetadata = {
       title: quelle.titel,
       artist: quelle.interpret ?? undefined,
       albumTitle: quelle.album ?? undefined,
-      artworkUrl: quelle.bild ?? undefined,
     };
+    this._mitBild = quelle.bild === null ? null : { ...metadaten, artworkUrl: quelle.bild };
     if (this._sperrbildschirm) {
       this._player.updateLockScreenMetadata(metadaten);
     } else {
