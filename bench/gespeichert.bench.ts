@@ -91,15 +91,21 @@ function ansichtenAnmelden(ablage: MusikAblage): () => number {
   return () => zeichen;
 }
 
-/** Milliseconds per notification, the best of five rounds of `runden`. */
-function jeMeldung(ablage: MessAblage, runden: number): number {
-  const zeiten: number[] = [];
-  for (let r = 0; r < 5; r++) {
-    const start = performance.now();
-    for (let i = 0; i < runden; i++) ablage.melden();
-    zeiten.push((performance.now() - start) / runden);
+/**
+ * Milliseconds per notification for each store, the best of seven rounds of `runden`. The stores take
+ * their rounds in turn, so that a pause of the process (collecting garbage, compiling) cannot fall on
+ * one of them alone.
+ */
+function jeMeldung(ablagen: readonly MessAblage[], runden: number): number[] {
+  const beste = ablagen.map(() => Infinity);
+  for (let r = 0; r < 7; r++) {
+    ablagen.forEach((ablage, k) => {
+      const start = performance.now();
+      for (let i = 0; i < runden; i++) ablage.melden();
+      beste[k] = Math.min(beste[k], (performance.now() - start) / runden);
+    });
   }
-  return Math.min(...zeiten);
+  return beste;
 }
 
 test('one notification costs the same for the views at 20 000 titles as at 2 000', async () => {
@@ -110,10 +116,8 @@ test('one notification costs the same for the views at 20 000 titles as at 2 000
     const zeichenKlein = ansichtenAnmelden(klein);
     const zeichenGross = ansichtenAnmelden(gross);
     // Warm-up, and the texts the views would show.
-    jeMeldung(klein, 200);
-    jeMeldung(gross, 200);
-    const msKlein = jeMeldung(klein, 2_000);
-    const msGross = jeMeldung(gross, 2_000);
+    jeMeldung([klein, gross], 200);
+    const [msKlein, msGross] = jeMeldung([klein, gross], 2_000);
     expect(zeichenKlein()).toBeGreaterThan(0);
     expect(zeichenGross()).toBeGreaterThan(0);
     expect(kopfUntertitel(gross)).toBe(
