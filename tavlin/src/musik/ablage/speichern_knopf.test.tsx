@@ -51,11 +51,15 @@ describe('save flow', () => {
     await screen.findByText('„Abend“ speichern?');
     expect(screen.getByText('Braucht 1 Titel · 3,5 MB.\n\nFrei auf diesem Handy: 5,0 GB.')).toBeTruthy();
     await fireEvent.press(screen.getByText('Speichern'));
-    await waitFor(() => expect(ablage.anzahlTitel).toBe(1), laden);
-    expect(screen.getByTestId('gespeichert-playlist:7')).toHaveProp(
-      'accessibilityLabel',
-      'Gespeichert – vom Handy entfernen',
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('gespeichert-playlist:7')).toHaveProp(
+          'accessibilityLabel',
+          'Gespeichert – vom Handy entfernen',
+        ),
+      laden,
     );
+    expect(ablage.anzahlTitel).toBe(1);
   });
 
   test.each([
