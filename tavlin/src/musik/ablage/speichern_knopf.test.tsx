@@ -202,9 +202,16 @@ describe('button states', () => {
     await tippen('speichern-playlist:7');
     await fireEvent.press(await screen.findByText('Speichern'));
 
-    await waitFor(() => expect(ablage.holt).toBe('Abend/Mond.mp3'), laden);
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('gespeichert-playlist:7')).toHaveProp(
+          'accessibilityLabel',
+          '1 von 2 Titeln geladen – vom Handy entfernen',
+        ),
+      laden,
+    );
+    expect(ablage.holt).toBe('Abend/Mond.mp3');
     const ring = screen.getByTestId('gespeichert-playlist:7');
-    expect(ring).toHaveProp('accessibilityLabel', '1 von 2 Titeln geladen – vom Handy entfernen');
     expect(ring).toHaveAccessibilityValue({ min: 0, max: 2, now: 1 });
     expect(screen.getByTestId('ring')).toBeTruthy();
 
