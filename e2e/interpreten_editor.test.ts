@@ -162,9 +162,26 @@ void it('going back with an unsaved change asks first', async () => {
   await seite.getByText('Änderungen verwerfen?').waitFor();
   await seite.getByText('Abbrechen', { exact: true }).click();
   assert.equal((await zeilen()).length, 5);
-  await knopf('Zurück').click();
+  // The browser's back button asks the same, and the editor stays when the member cancels.
+  await seite.goBack();
+  await seite.getByText('Änderungen verwerfen?').waitFor();
+  await seite.getByText('Abbrechen', { exact: true }).click();
+  assert.equal((await zeilen()).length, 5);
+  await seite.goBack();
   await seite.getByText('Verwerfen', { exact: true }).click();
   await testId('playlist-editor').waitFor({ state: 'detached' });
   const zeile = playlistZeile();
   await zeile.getByText(/^6 Titel/).waitFor();
+
+  // Forward cannot bring back the editor that was closed.
+  await seite.goForward();
+  await seite.waitForTimeout(500);
+  assert.equal(await testId('playlist-editor').count(), 0);
+  await zeile.getByText(/^6 Titel/).waitFor();
+
+  // Unchanged, the browser's back closes at once.
+  await zeile.click();
+  await testId('editor-zeile-5').waitFor();
+  await seite.goBack();
+  await testId('playlist-editor').waitFor({ state: 'detached' });
 });

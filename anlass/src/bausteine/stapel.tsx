@@ -21,6 +21,7 @@ import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { farben } from '../thema';
+import { browserVerlauf } from './browser_verlauf';
 import { useDialogHost } from './dialoge';
 import { HostAnbieter, type AnsichtKontext, type Baumeister, type Hosts, type Oeffner } from './kontext';
 import { useMeldungHost } from './meldung';
@@ -28,6 +29,7 @@ import { useMeldungHost } from './meldung';
 type Routen = { erste: undefined; ansicht: { nummer: number } };
 
 const Navigator = createNativeStackNavigator<Routen>();
+const verlauf = browserVerlauf<Routen>();
 
 /** What the root view can do with its stack. */
 export interface StapelSteuerung {
@@ -115,6 +117,7 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
             <NavigationContainer
               ref={navigation}
               theme={navigationsThema}
+              linking={verlauf}
               documentTitle={{ formatter: () => titel }}
             >
               <Navigator.Navigator
@@ -144,6 +147,10 @@ function OffenerBildschirmAnsicht(props: { eintrag: OffenerBildschirm | undefine
   const { eintrag, zurueck } = props;
   // Leaving the screen any other way than through `schliessen` (back, the stack closed) answers `abbruch`.
   useEffect(() => () => void eintrag?.erledigen(eintrag.abbruch), [eintrag]);
+  // The browser's forward button can bring back a screen that was closed: it is gone for good.
+  useEffect(() => {
+    if (!eintrag) zurueck();
+  }, [eintrag, zurueck]);
   const schliessen = useCallback(
     (ergebnis: unknown) => {
       if (eintrag?.erledigen(ergebnis)) zurueck();
