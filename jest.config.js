@@ -15,7 +15,6 @@ module.exports = {
       resolver: 'react-native-reanimated/jest/resolver',
       setupFiles: ['<rootDir>/testhilfe/jest_gesten.ts'],
       setupFilesAfterEnv: ['<rootDir>/testhilfe/ansichten_vorbereiten.ts'],
-      testTimeout: 20000,
       testMatch: ['<rootDir>/{musik,core,tavlin,anlass}/**/*.test.tsx'],
     },
     { ...logik, displayName: 'stoerlauf', testMatch: ['<rootDir>/testhilfe/**/*.stoerlauf.ts'] },

@@ -3,3 +3,5 @@
 import { configure } from '@testing-library/react-native';
 
 configure({ asyncUtilTimeout: 5000 });
+// A test waits several times; Jest reads a time limit here, not from a project's settings.
+jest.setTimeout(20_000);
