@@ -56,15 +56,7 @@ function bibliotheksManifeste(): string[] {
 before(() => {
   // A copy of what the configuration reads, so the generated project stays out of the worktree.
   ordner = mkdtempSync(join(tmpdir(), 'zwk-android-'));
-  for (const teil of [
-    'app.config.ts',
-    'app.json',
-    'package.json',
-    'tsconfig.json',
-    'assets',
-    'plugins',
-    'modules',
-  ]) {
+  for (const teil of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins', 'modules']) {
     cpSync(join(wurzel, teil), join(ordner, teil), { recursive: true });
   }
   symlinkSync(join(wurzel, 'node_modules'), join(ordner, 'node_modules'), 'dir');
