@@ -47,24 +47,14 @@ function Ring({ anteil }: { anteil: number }) {
   const farben = useTheme().colors;
   const r = (RING - STRICH) / 2;
   const umfang = 2 * Math.PI * r;
+  const kreis = { cx: RING / 2, cy: RING / 2, r, strokeWidth: STRICH, fill: 'none' };
   return (
     <Svg width={RING} height={RING} testID="ring">
+      <Circle {...kreis} stroke={farben.outlineVariant} />
       <Circle
-        cx={RING / 2}
-        cy={RING / 2}
-        r={r}
-        stroke={farben.outlineVariant}
-        strokeWidth={STRICH}
-        fill="none"
-      />
-      <Circle
+        {...kreis}
         testID="ring-wert"
-        cx={RING / 2}
-        cy={RING / 2}
-        r={r}
         stroke={farben.primary}
-        strokeWidth={STRICH}
-        fill="none"
         strokeDasharray={`${umfang * anteil} ${umfang}`}
         strokeLinecap="butt"
         // From twelve o'clock, clockwise.
