@@ -9,7 +9,7 @@ export const RESERVE = 2_000_000_000;
 
 const INTERPRET = 'interpret:';
 
-export const titelAnzahl = (n: number) => (n === 1 ? '1 Titel' : `${n} Titel`);
+export const titelAnzahl = (n: number) => `${n} Titel`;
 
 /** What the button for collection `id` shows now. */
 export type KnopfZustand =

@@ -1,4 +1,5 @@
 /** The playlist editor's own title list: rows with keys of their own, added, moved and removed. */
+import { titelAnzahl } from '../ablage/speichern';
 import type { MusikTitel } from '../modelle';
 
 /**
@@ -42,8 +43,7 @@ export function verschieben<T>(liste: readonly T[], von: number, nach: number): 
   return neu;
 }
 
-export const hinzugefuegtText = (n: number): string =>
-  n === 1 ? '1 Titel hinzugefügt' : `${n} Titel hinzugefügt`;
+export const hinzugefuegtText = (n: number): string => `${titelAnzahl(n)} hinzugefügt`;
 
 /** The queue name when playing from the editor. */
 export const wiedergabeName = (name: string): string => name.trim() || 'Playlist';

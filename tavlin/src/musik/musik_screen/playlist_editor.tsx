@@ -50,6 +50,7 @@ import {
   wiedergabeName,
   type EditorZeile,
 } from './editor_liste';
+import { useAbspielen } from './interpret_seite';
 
 export interface PlaylistBearbeiten {
   readonly zugang: MusikZugang;
@@ -180,16 +181,14 @@ export function PlaylistEditor(
     }
   };
 
-  const _abspielen = async () => {
-    try {
-      await player.spieleListe(
+  const abspielen = useAbspielen();
+  const _abspielen = () =>
+    abspielen(() =>
+      player.spieleListe(
         wiedergabeName(_name),
         _titel.map((z) => z.titel),
-      );
-    } catch (e) {
-      if (nochGezeigt()) meldung(kontext, fehlerText(e));
-    }
-  };
+      ),
+    );
 
   const entfernen = useCallback((stelle: number) => {
     setTitel((alt) => alt.filter((_, i) => i !== stelle));
