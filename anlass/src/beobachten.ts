@@ -25,3 +25,16 @@ export function useBeobachtet(objekt: Beobachtbares): void {
     () => stand.current,
   );
 }
+
+/**
+ * The value `lesen` takes from `objekt`, rebuilding the calling view only when that value changes:
+ * for the many rows of a list that each show one small part of a busy object. `lesen` must give a
+ * plain value, so that equal readings compare equal.
+ */
+export function useBeobachteterWert<T extends string | number | boolean | null>(
+  objekt: Beobachtbares,
+  lesen: () => T,
+): T {
+  const abonnieren = useCallback((neu: () => void) => objekt.beobachten(neu), [objekt]);
+  return useSyncExternalStore(abonnieren, lesen, lesen);
+}

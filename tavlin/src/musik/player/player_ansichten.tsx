@@ -12,10 +12,11 @@ import {
   useAnsichtKontext,
   useMeldungenDarueber,
 } from '../../../../anlass/src/bausteine';
-import { useBeobachtet } from '../../../../anlass/src/beobachten';
+import { useBeobachtet, useBeobachteterWert } from '../../../../anlass/src/beobachten';
 import type { MusikTitel } from '../modelle';
 import { RadioAnsicht } from '../radio/radio_ansicht';
 import { SenderLogo } from '../radio/sender_logo';
+import { knopfStand } from './knopf_stand';
 import type { MusikPlayer } from './player';
 import type { WertFolge } from './strom';
 import { zeitText } from './zeit_text';
@@ -38,7 +39,7 @@ function useZeiten(player: MusikPlayer): { dauer: number; position: number } {
 }
 
 /** A spinner that takes the room of an icon button of the given icon size. */
-function Warten({ groesse }: { groesse: number }) {
+export function Warten({ groesse }: { groesse: number }) {
   return (
     <View style={styles.warten} testID="laedt">
       <ActivityIndicator size={groesse} />
@@ -48,32 +49,29 @@ function Warten({ groesse }: { groesse: number }) {
 
 /** Play/pause of the player; a spinner while a start is under way and nothing plays. */
 export function SpielKnopf({ player, gross }: { player: MusikPlayer; gross: boolean }) {
-  useBeobachtet(player);
-  if ((player.startet === null && !player.laedt) || player.spielt) {
-    return (
-      <TippKnopf
-        tipp={player.spielt ? 'Pause' : 'Abspielen'}
-        icon={player.spielt ? 'pause' : 'play'}
-        groesse={gross ? 48 : undefined}
-        gefuellt={gross}
-        beiDruck={() => void player.umschalten()}
-      />
-    );
-  }
-  return <Warten groesse={gross ? 48 : 24} />;
+  const stand = useBeobachteterWert(player, () => knopfStand(player));
+  if (stand === 'startet') return <Warten groesse={gross ? 48 : 24} />;
+  return (
+    <TippKnopf
+      tipp={stand === 'haelt' ? 'Pause' : 'Abspielen'}
+      icon={stand === 'haelt' ? 'pause' : 'play'}
+      groesse={gross ? 48 : undefined}
+      gefuellt={gross}
+      beiDruck={() => void player.umschalten()}
+    />
+  );
 }
 
-/** The preview at the end of a title row. */
+/** The preview at the end of a title row; it rebuilds only when its own state changes. */
 export function VorhoerKnopf(props: {
   player: MusikPlayer;
   titel: MusikTitel;
   beiFehler: (fehler: unknown) => void;
 }) {
   const { player, titel, beiFehler } = props;
-  useBeobachtet(player);
-  const aktuell = player.istAktuell(titel.pfad);
-  if (aktuell && (player.startet !== null || player.laedt) && !player.spielt) return <Warten groesse={24} />;
-  const haelt = aktuell && player.spielt;
+  const stand = useBeobachteterWert(player, () => knopfStand(player, titel.pfad));
+  if (stand === 'startet') return <Warten groesse={24} />;
+  const haelt = stand === 'haelt';
   return (
     <TippKnopf
       tipp={haelt ? 'Anhalten' : 'Vorhören'}

@@ -1,7 +1,7 @@
 /** The tab "Radiosender": the association's stations, to hear on the phone, to add and to remove. */
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Icon, Text } from 'react-native-paper';
+import { FAB, Icon, Text } from 'react-native-paper';
 
 import {
   alsInnenabstand,
@@ -15,8 +15,11 @@ import {
   SchlichteZeile,
   TippKnopf,
 } from '../../../../anlass/src/bausteine';
+import { useBeobachteterWert } from '../../../../anlass/src/beobachten';
 import type { Radiosender } from '../modelle';
+import { knopfStand } from '../player/knopf_stand';
 import type { MusikPlayer } from '../player/player';
+import { Warten } from '../player/player_ansichten';
 import type { MusikZugang } from '../zugang';
 import { senderDialog } from './sender_dialog';
 import { SenderLogo } from './sender_logo';
@@ -112,14 +115,6 @@ export function SenderSeite({ zugang, player }: { zugang: MusikZugang; player: M
   );
 }
 
-type KnopfStand = 'startet' | 'haelt' | 'spielt';
-
-function knopfStand(player: MusikPlayer, url: string): KnopfStand {
-  const aktuell = player.istAktuell(url);
-  if (aktuell && (player.startet !== null || player.laedt) && !player.spielt) return 'startet';
-  return aktuell && player.spielt ? 'haelt' : 'spielt';
-}
-
 /**
  * Play on the phone, or pause when this station is the one playing; a spinner while it starts.
  * Each row rebuilds only when its own button changes: a start notifies several times, and
@@ -131,13 +126,8 @@ function SenderKnopf(props: {
   beiFehler: (fehler: unknown) => void;
 }) {
   const { player, sender, beiFehler } = props;
-  const abonnieren = useCallback((neu: () => void) => player.beobachten(neu), [player]);
-  const stand = useSyncExternalStore(
-    abonnieren,
-    () => knopfStand(player, sender.url),
-    () => knopfStand(player, sender.url),
-  );
-  if (stand === 'startet') return <ActivityIndicator testID="laedt" style={styles.warten} />;
+  const stand = useBeobachteterWert(player, () => knopfStand(player, sender.url));
+  if (stand === 'startet') return <Warten groesse={24} />;
   const tipp = stand === 'haelt' ? 'Anhalten' : 'Auf dem Handy hören';
   return (
     <TippKnopf
@@ -156,5 +146,4 @@ const styles = StyleSheet.create({
   // Room for the logo and two lines; the buttons reach to the edge.
   zeile: { minHeight: 72, paddingRight: 0 },
   fab: { position: 'absolute', right: 16, bottom: 0 },
-  warten: { padding: 12 },
 });

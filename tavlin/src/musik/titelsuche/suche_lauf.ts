@@ -1,7 +1,7 @@
 /** Searching as the member types: 300 ms after the last key, and only the newest search counts. */
 import { fehlerText } from '../../../../anlass/src/bausteine/fehler_text';
 import { Beobachtbar } from '../../../../core/src/beobachtbar';
-import type { Bibliothek } from '../modelle';
+import type { Bibliothek, MusikTitel } from '../modelle';
 
 export const VERZOEGERUNG_MS = 300;
 /** No more hits are shown than the server sends at most. */
@@ -10,6 +10,7 @@ export const HOECHSTENS = 100;
 export class SucheLauf extends Beobachtbar {
   private _verzoegerung: ReturnType<typeof setTimeout> | undefined;
   private _ergebnis: Bibliothek | undefined;
+  private _treffer: readonly MusikTitel[] = [];
   private _suche = '';
   private _fehler: string | undefined;
   private _laedt = false;
@@ -38,8 +39,8 @@ export class SucheLauf extends Beobachtbar {
     return this._laedt;
   }
   /** The hits to show, at most `HOECHSTENS`. */
-  get treffer() {
-    return this._ergebnis?.titel.slice(0, HOECHSTENS) ?? [];
+  get treffer(): readonly MusikTitel[] {
+    return this._treffer;
   }
 
   /** A change of the text field: the search starts once typing pauses. */
@@ -62,6 +63,7 @@ export class SucheLauf extends Beobachtbar {
       const ergebnis = await this._bibliothek(suche);
       if (!gilt()) return;
       this._ergebnis = ergebnis;
+      this._treffer = ergebnis.titel.slice(0, HOECHSTENS);
       this._suche = suche;
       this._fehler = undefined;
     } catch (e) {

@@ -1,5 +1,5 @@
 /** The title picker of the playlist editor: search, tick, and take the ticked titles back. */
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, List, Text } from 'react-native-paper';
 
@@ -50,6 +50,9 @@ export function TitelSuche(
   const ergebnis = lauf.ergebnis;
   const treffer = lauf.treffer;
   const n = _auswahl.size;
+  // Stable, so that a tick redraws only the row whose box changed.
+  const umschalten = useCallback((t: MusikTitel) => setAuswahl((a) => auswahlUmschalten(a, t)), []);
+  const beiFehler = useCallback((e: unknown) => meldung(kontext, fehlerText(e)), [kontext]);
 
   const abstand = mitSystemleiste({ ...kontext, unten: 0 }, { links: 0, oben: 0, rechts: 0, unten: 8 });
   return (
@@ -87,8 +90,8 @@ export function TitelSuche(
             player={player}
             schon={vorhanden.has(item.pfad)}
             gewaehlt={_auswahl.has(item.pfad)}
-            umschalten={() => setAuswahl((a) => auswahlUmschalten(a, item))}
-            beiFehler={(e) => meldung(kontext, fehlerText(e))}
+            umschalten={umschalten}
+            beiFehler={beiFehler}
           />
         )}
       />
@@ -102,10 +105,10 @@ const WahlZeile = memo(function WahlZeile(props: {
   player: MusikPlayer;
   schon: boolean;
   gewaehlt: boolean;
-  umschalten: () => void;
+  umschalten: (titel: MusikTitel) => void;
   beiFehler: (e: unknown) => void;
 }) {
-  const { titel, schon } = props;
+  const { titel, schon, umschalten } = props;
   const haken = schon || props.gewaehlt;
   return (
     <List.Item
@@ -123,10 +126,10 @@ const WahlZeile = memo(function WahlZeile(props: {
         <Checkbox.Android
           status={haken ? 'checked' : 'unchecked'}
           disabled={schon}
-          onPress={props.umschalten}
+          onPress={() => umschalten(titel)}
         />
       )}
-      onPress={props.umschalten}
+      onPress={() => umschalten(titel)}
     />
   );
 });

@@ -17,9 +17,10 @@ import {
   TippKnopf,
 } from '../../../../anlass/src/bausteine';
 import { beschriftungen } from '../../../../anlass/src/beschriftungen';
-import { useBeobachtet } from '../../../../anlass/src/beobachten';
+import { useBeobachteterWert } from '../../../../anlass/src/beobachten';
 import { farben } from '../../../../anlass/src/thema';
 import type { MusikTitel, PlaylistKurz } from '../modelle';
+import { knopfStand, type KnopfStand } from '../player/knopf_stand';
 import type { MusikPlayer } from '../player/player';
 import { MiniPlayer } from '../player/player_ansichten';
 import type { MusikZugang } from '../zugang';
@@ -155,9 +156,8 @@ export function TitelSucheSeite({ zugang, player, schliessen }: TitelSucheSeiteP
 }
 
 /** Play state of a hit: spinner while it starts, pause while it plays, else play. */
-function TrefferZeichen({ player, pfad }: { player: MusikPlayer; pfad: string }) {
-  const aktuell = player.istAktuell(pfad);
-  if (aktuell && !player.spielt && (player.startet !== null || player.laedt)) {
+function TrefferZeichen({ stand }: { stand: KnopfStand }) {
+  if (stand === 'startet') {
     return (
       <View style={styles.zeichen}>
         <ActivityIndicator size={20} testID="treffer-startet" />
@@ -166,7 +166,7 @@ function TrefferZeichen({ player, pfad }: { player: MusikPlayer; pfad: string })
   }
   return (
     <View style={styles.zeichen}>
-      <Icon source={aktuell && player.spielt ? 'pause-circle' : 'play-circle'} size={24} />
+      <Icon source={stand === 'haelt' ? 'pause-circle' : 'play-circle'} size={24} />
     </View>
   );
 }
@@ -178,12 +178,13 @@ const TrefferZeile = memo(function TrefferZeile(props: {
   zuPlaylist: () => void;
 }) {
   const { titel, player } = props;
-  useBeobachtet(player);
+  // Each row follows only its own title: the player notifies while it plays.
+  const stand = useBeobachteterWert(player, () => knopfStand(player, titel.pfad));
+  const aktuell = useBeobachteterWert(player, () => player.istAktuell(titel.pfad));
   // The menu is mounted on first use only: on the web a menu that mounts closed takes the focus
   // (to its button), and rows mount while the member types into the search field.
   const [menue, setMenue] = useState<boolean>();
   const knopf = <TippKnopf tipp={beschriftungen.mehr} icon="dots-vertical" beiDruck={() => setMenue(true)} />;
-  const aktuell = player.istAktuell(titel.pfad);
   return (
     <TouchableRipple
       testID={`treffer-${titel.pfad}`}
@@ -192,7 +193,7 @@ const TrefferZeile = memo(function TrefferZeile(props: {
       style={aktuell ? styles.aktuell : undefined}
     >
       <View style={styles.zeile}>
-        <TrefferZeichen player={player} pfad={titel.pfad} />
+        <TrefferZeichen stand={stand} />
         <View style={styles.text}>
           <Text variant="bodyLarge" numberOfLines={1}>
             {titel.titel ?? titel.anzeige}
