@@ -14,9 +14,7 @@ import {
   type Radiosender,
   type YoutubeTreffer,
 } from './modelle';
-import type { MusikZugang } from './zugang';
-
-const HOECHSTENS = 100;
+import { SUCHE_HOECHSTENS, type MusikZugang } from './zugang';
 
 /** True while the latest reading answer came from the phone. */
 export class OhneNetz extends Beobachtbar {
@@ -42,7 +40,7 @@ interface Treffer {
 }
 
 /**
- * The first `HOECHSTENS` titles on the phone whose display name and path hold every word, sorted by
+ * The first `SUCHE_HOECHSTENS` titles on the phone whose display name and path hold every word, sorted by
  * lower-cased display name. Only the best hundred are kept sorted, so a search stays one pass.
  */
 export function offlineSuche(titel: readonly MusikTitel[], suche: string): Bibliothek {
@@ -58,7 +56,7 @@ export function offlineSuche(titel: readonly MusikTitel[], suche: string): Bibli
       if (!woerter.every((w) => text.includes(w))) continue;
     }
     const name = anzeige.toLowerCase();
-    if (besten.length === HOECHSTENS && name >= besten[HOECHSTENS - 1].name) continue;
+    if (besten.length === SUCHE_HOECHSTENS && name >= besten[SUCHE_HOECHSTENS - 1].name) continue;
     let unten = 0;
     let oben = besten.length;
     while (unten < oben) {
@@ -67,7 +65,7 @@ export function offlineSuche(titel: readonly MusikTitel[], suche: string): Bibli
       else oben = mitte;
     }
     besten.splice(unten, 0, { name, titel: t });
-    if (besten.length > HOECHSTENS) besten.pop();
+    if (besten.length > SUCHE_HOECHSTENS) besten.pop();
   }
   return new Bibliothek(
     titel.length,

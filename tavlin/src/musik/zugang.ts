@@ -18,8 +18,11 @@ import {
 } from './modelle';
 import { _ganzzahlOderNichts, alsObjekt, textForm } from './modelle/lesen';
 
+/** The most titles a search gives, on the server and on the phone. */
+export const SUCHE_HOECHSTENS = 100;
+
 export interface MusikZugang {
-  /** At most 100 titles matching `suche` (all titles when it is blank). */
+  /** At most `SUCHE_HOECHSTENS` titles matching `suche` (all titles when it is blank). */
   bibliothek(suche: string): Promise<Bibliothek>;
   alleTitel(): Promise<readonly MusikTitel[]>;
   playlists(): Promise<readonly PlaylistKurz[]>;
@@ -65,7 +68,7 @@ export class ApiMusikZugang implements MusikZugang {
     const text = suche.trim();
     // The server expects "suche" before "grenze".
     const abfrage: Record<string, string> = text === '' ? {} : { suche: text };
-    abfrage.grenze = '100';
+    abfrage.grenze = String(SUCHE_HOECHSTENS);
     return Bibliothek.ausJson(await this.api.get('kiosk/bibliothek', { abfrage }));
   }
 

@@ -18,18 +18,14 @@ import type { MusikPlayer } from '../player/player';
 import { MiniPlayer } from '../player/player_ansichten';
 import { titelSucheOeffnen } from '../titelsuche/titel_suche_seite';
 import type { MusikZugang } from '../zugang';
-import { reiterTabelle, sichtbareReiter, type Reiter, type ReiterProps } from './reiter';
+import { reiterTabelle, sichtbareReiter, type Reiter, type ReiterProps, type ReiterSchalter } from './reiter';
 import { istSuchKuerzel, type Taste } from './suchkuerzel';
 
-export interface MusikScreenProps {
+export interface MusikScreenProps extends ReiterSchalter {
   /** The catalogue access over the API; the screen wraps it once for all tabs. */
   readonly zugang: MusikZugang;
   readonly ablage: MusikAblage;
   readonly player: MusikPlayer;
-  /** Show the tab "Im Tavlin". */
-  readonly laptopSteuern: boolean;
-  /** Show the tab "Ergänzen". */
-  readonly ergaenzenZeigen: boolean;
   /** Title-bar buttons after the search button. */
   readonly aktionen?: ReactNode;
 }

@@ -31,7 +31,7 @@ export interface PlaylistsSeiteProps {
 }
 
 /** The second line of a playlist row. */
-export function playlistUntertitel(p: PlaylistKurz): string {
+function playlistUntertitel(p: PlaylistKurz): string {
   const anzahl = titelAnzahl(p.anzahl);
   return p.erstelltVon === null ? anzahl : `${anzahl} · von ${p.erstelltVon}`;
 }

@@ -1,7 +1,4 @@
-/**
- * The tabs of the main screen in their order. Wiring a finished tab replaces its placeholder in
- * this table.
- */
+/** The tabs of the main screen in their order. */
 import type { ReactNode } from 'react';
 
 import type { MusikAblage } from '../ablage';
@@ -25,7 +22,9 @@ export interface ReiterProps {
 
 /** The two switches of the main screen. */
 export interface ReiterSchalter {
+  /** Show the tab "Im Tavlin". */
   readonly laptopSteuern: boolean;
+  /** Show the tab "Ergänzen". */
   readonly ergaenzenZeigen: boolean;
 }
 

@@ -1,5 +1,5 @@
 /** List matching: paste a title list, the server matches it, the member keeps the ticked hits. */
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, List, ProgressBar, Text, TextInput } from 'react-native-paper';
 
@@ -142,12 +142,13 @@ function AbgleichErgebnis(props: {
   abstand: ReturnType<typeof alsInnenabstand>;
 }) {
   const { abgleich, abgewaehlt, player, kontext } = props;
+  const daten = useMemo(() => zeilen(abgleich), [abgleich]);
   return (
     <FlatList
       testID="abgleich-ergebnis"
       style={styles.liste}
       contentContainerStyle={props.abstand}
-      data={zeilen(abgleich)}
+      data={daten}
       extraData={abgewaehlt}
       keyExtractor={(z, i) => `${z.art}-${i}`}
       renderItem={({ item: z }) => {

@@ -2,10 +2,9 @@
 import { fehlerText } from '../../../../anlass/src/bausteine/fehler_text';
 import { Beobachtbar } from '../../../../core/src/beobachtbar';
 import type { Bibliothek, MusikTitel } from '../modelle';
+import { SUCHE_HOECHSTENS } from '../zugang';
 
-export const VERZOEGERUNG_MS = 300;
-/** No more hits are shown than the server sends at most. */
-export const HOECHSTENS = 100;
+const VERZOEGERUNG_MS = 300;
 
 export class SucheLauf extends Beobachtbar {
   private _verzoegerung: ReturnType<typeof setTimeout> | undefined;
@@ -38,7 +37,7 @@ export class SucheLauf extends Beobachtbar {
   get laedt(): boolean {
     return this._laedt;
   }
-  /** The hits to show, at most `HOECHSTENS`. */
+  /** The hits to show, no more than the server sends at most. */
   get treffer(): readonly MusikTitel[] {
     return this._treffer;
   }
@@ -63,7 +62,7 @@ export class SucheLauf extends Beobachtbar {
       const ergebnis = await this._bibliothek(suche);
       if (!gilt()) return;
       this._ergebnis = ergebnis;
-      this._treffer = ergebnis.titel.slice(0, HOECHSTENS);
+      this._treffer = ergebnis.titel.slice(0, SUCHE_HOECHSTENS);
       this._suche = suche;
       this._fehler = undefined;
     } catch (e) {

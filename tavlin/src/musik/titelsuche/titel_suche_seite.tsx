@@ -34,12 +34,12 @@ export interface TitelSucheSeiteProps {
 }
 
 /** The queue's name for the hits of `suche`. */
-export function suchQuelle(suche: string): string {
+function suchQuelle(suche: string): string {
   return suche === '' ? 'Suche' : `Suche «${suche}»`;
 }
 
 /** The line above the hits. */
-export function suchZusammenfassung(suche: string, treffer: number, gesamt: number): string {
+function suchZusammenfassung(suche: string, treffer: number, gesamt: number): string {
   if (suche === '') return `${gesamt} Titel in der Sammlung`;
   return `${treffer} Treffer${treffer < gesamt ? ' (die ersten)' : ''}`;
 }

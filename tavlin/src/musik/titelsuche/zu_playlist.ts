@@ -7,7 +7,7 @@ import type { MusikZugang } from '../zugang';
  * The server's own access. The playlist is read to be written back whole: a copy from the phone
  * (present titles only, maybe stale) would overwrite the server's playlist.
  */
-export function nurOnline(zugang: MusikZugang): MusikZugang {
+function nurOnline(zugang: MusikZugang): MusikZugang {
   return zugang instanceof OfflineMusikZugang ? zugang.online : zugang;
 }
 
