@@ -41,7 +41,7 @@ export interface AblageOptionen {
 
 export const ALLE = 'alle';
 const PLAYLIST = 'playlist:';
-const INTERPRET = 'interpret:';
+export const INTERPRET = 'interpret:';
 const MELDEN_JE_BYTES = 65_536;
 const VERSUCHE = 3;
 

@@ -4,8 +4,6 @@ import { groesseText } from '../offline';
 import { ALLE, type MusikAblage } from './ablage';
 import { titelAnzahl } from './speichern';
 
-const INTERPRET = 'interpret:';
-
 /** The header's title: the number of stored files. */
 export function kopfTitel(ablage: MusikAblage): string {
   return titelAnzahl(ablage.anzahlTitel);
@@ -38,7 +36,7 @@ export type SammlungsArt = 'alle' | 'interpret' | 'playlist';
 
 export function sammlungsArt(sammlung: GespeicherteSammlung): SammlungsArt {
   if (sammlung.id === ALLE) return 'alle';
-  return sammlung.id.startsWith(INTERPRET) ? 'interpret' : 'playlist';
+  return sammlung.istInterpret ? 'interpret' : 'playlist';
 }
 
 const artName: Record<SammlungsArt, string> = {

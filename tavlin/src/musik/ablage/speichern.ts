@@ -2,12 +2,10 @@
 import { fehlerText } from '../../../../anlass/src/bausteine/fehler_text';
 import type { MusikTitel } from '../modelle';
 import { groesseText, type Platzbedarf } from '../offline';
-import type { MusikAblage } from './ablage';
+import { INTERPRET, type MusikAblage } from './ablage';
 
 /** Free space that must stay after a save. */
 export const RESERVE = 2_000_000_000;
-
-const INTERPRET = 'interpret:';
 
 export const titelAnzahl = (n: number) => `${n} Titel`;
 

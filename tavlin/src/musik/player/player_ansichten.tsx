@@ -343,7 +343,6 @@ const styles = StyleSheet.create({
   zeiten: { flexDirection: 'row', justifyContent: 'space-between' },
   steuerung: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   luecke: { width: 8 },
-  luftOben: { height: 16 },
   naechsteKopf: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   rechts: { flex: 1, textAlign: 'right' },
   schluss: { padding: 16 },

@@ -2,7 +2,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   fehlerText,
@@ -27,7 +26,6 @@ export function RadioAnsicht(props: {
   const farben = useTheme().colors;
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
-  const { bottom } = useSafeAreaInsets();
   const [sender, setSender] = useState<readonly Radiosender[] | null>(null);
 
   // Once per view, from the online access: the offline wrapper has no stations to offer anyway.
@@ -50,7 +48,7 @@ export function RadioAnsicht(props: {
   return (
     <ScrollView
       testID="radio-ansicht"
-      contentContainerStyle={[styles.spalte, { paddingBottom: 24 + bottom }]}
+      contentContainerStyle={[styles.spalte, { paddingBottom: 24 + kontext.unten }]}
     >
       <SenderLogo logo={eintrag.bild} groesse={120} ersatz={ersatz} />
       <Text variant="headlineSmall" style={styles.name}>
