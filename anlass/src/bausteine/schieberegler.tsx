@@ -24,8 +24,11 @@ export interface SchiebereglerProps {
   wertText: (wert: number) => string;
   /** What the slider sets, for the screen reader. */
   beschriftung: string;
-  /** Each movement while dragging, with the value under the finger. */
-  beiBewegung?: (wert: number) => void;
+  /**
+   * The value the slider shows in place of `wert`: under the finger while dragging, then until what
+   * the drag started is done; null once it shows `wert` again.
+   */
+  beiBewegung?: (wert: number | null) => void;
   /**
    * The value where the drag ended, or that a key or gesture set. While a promise it returns is
    * pending, the slider keeps showing the dragged value instead of jumping back to the old one.
@@ -50,8 +53,12 @@ export function Schieberegler(props: SchiebereglerProps) {
   const farben = useTheme().colors;
   // Only between the start and the end of a drag are value changes the finger's.
   const zieht = useRef(false);
-  const [ziehen, setZiehen] = useState<number | null>(null);
+  const [ziehen, setZiehenWert] = useState<number | null>(null);
   const gezeigt = ziehen ?? wert;
+  const setZiehen = (neu: number | null) => {
+    setZiehenWert(neu);
+    props.beiBewegung?.(neu);
+  };
 
   const setzen = (neu: number | undefined) => {
     if (neu !== undefined && !deaktiviert) void beiLoslassen(neu);
@@ -107,7 +114,6 @@ export function Schieberegler(props: SchiebereglerProps) {
         onValueChange={(v) => {
           if (!zieht.current) return;
           setZiehen(v);
-          props.beiBewegung?.(v);
         }}
         onSlidingComplete={(v) => {
           zieht.current = false;

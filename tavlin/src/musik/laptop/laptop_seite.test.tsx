@@ -201,6 +201,22 @@ describe('LaptopSeite', () => {
     await screen.findByText('60 %');
   });
 
+  it('a drag begun while the last volume command runs keeps its value when that command ends', async () => {
+    await zeigen();
+    const regler = await screen.findByTestId('laptop-lautstaerke');
+    befehleHalten = true;
+    await fireEvent(regler, 'slidingStart', 45);
+    await fireEvent(regler, 'valueChange', 60);
+    await fireEvent(regler, 'slidingComplete', 60);
+    await waitFor(() => expect(gehalten).toHaveLength(1));
+    await fireEvent(regler, 'slidingStart', 60);
+    await fireEvent(regler, 'valueChange', 80);
+    antworten(gehalten.pop()!, 204);
+    await waitFor(() => expect(screen.getByLabelText('Zurück')).toBeEnabled());
+    expect(screen.getByText('80 %')).toBeTruthy();
+    expect(regler).toHaveAccessibilityValue({ now: 80, text: '80 %' });
+  });
+
   it('starting a playlist or a station asks first; cancelling sends nothing', async () => {
     await zeigen();
     await fireEvent.press(await screen.findByText('Fasnacht'));

@@ -209,7 +209,7 @@ function Lautstaerke({ wert, setzen }: { wert: number; setzen: (wert: number) =>
         beschriftung="Lautstärke"
         wertText={lautstaerkeText}
         beiBewegung={setZiehWert}
-        beiLoslassen={(ende) => setzen(Math.round(ende)).finally(() => setZiehWert(null))}
+        beiLoslassen={(ende) => setzen(Math.round(ende))}
       />
       <Icon source="volume-high" size={24} />
       <Text variant="labelLarge" style={styles.prozent}>

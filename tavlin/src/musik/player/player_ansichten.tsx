@@ -282,7 +282,7 @@ export function Fortschritt({ player }: { player: MusikPlayer }) {
         beschriftung="Position"
         wertText={(v) => `${zeitText(dauer === 0 ? 0 : Math.round(v))} von ${zeitText(dauer)}`}
         beiBewegung={setZiehen}
-        beiLoslassen={(ziel) => player.springen(Math.round(ziel)).finally(() => setZiehen(null))}
+        beiLoslassen={(ziel) => player.springen(Math.round(ziel))}
       />
       <View style={styles.zeiten}>
         <Text variant="bodySmall">{zeitText(dauer === 0 ? 0 : wert)}</Text>
