@@ -14,21 +14,29 @@ export function SchlichteZeile(props: {
   text: string;
   /** Title and line stay on one line each, cut off at the end. */
   einzeilig?: boolean;
+  /** The title takes at most this many lines, cut off at the end. */
+  titelZeilen?: number;
   ende: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
   const farben = useTheme().colors;
   const zeilen = props.einzeilig ? ({ numberOfLines: 1, ellipsizeMode: 'tail' } as const) : {};
+  const titelZeilen =
+    props.titelZeilen === undefined
+      ? zeilen
+      : ({ numberOfLines: props.titelZeilen, ellipsizeMode: 'tail' } as const);
   return (
     <View style={[styles.zeile, props.style]} testID={props.testID}>
       {props.vorne === undefined ? null : <View style={styles.vorne}>{props.vorne}</View>}
       <View style={styles.text}>
-        <Text variant="bodyLarge" {...zeilen}>
+        <Text variant="bodyLarge" {...titelZeilen}>
           {props.titel}
         </Text>
-        <Text variant="bodyMedium" {...zeilen} style={{ color: farben.onSurfaceVariant }}>
-          {props.text}
-        </Text>
+        {props.text === '' ? null : (
+          <Text variant="bodyMedium" {...zeilen} style={{ color: farben.onSurfaceVariant }}>
+            {props.text}
+          </Text>
+        )}
       </View>
       {props.ende}
     </View>

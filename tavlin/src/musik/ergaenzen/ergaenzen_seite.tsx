@@ -9,6 +9,7 @@ import {
   mitSystemleiste,
   useAnsichtKontext,
   TippKnopf,
+  SchlichteZeile,
 } from '../../../../anlass/src/bausteine';
 import { useBeobachtet } from '../../../../anlass/src/beobachten';
 import { AuftragsStand, type ErgaenzenAuftrag, type YoutubeTreffer } from '../modelle';
@@ -43,36 +44,6 @@ function zeilenBauen(s: ErgaenzenSteuerung): Zeile[] {
 
 const schluessel = (z: Zeile, i: number): string =>
   z.art === 'treffer' ? `t${z.nummer}` : z.art === 'auftrag' ? `a${z.nummer}` : `${z.art}${i}`;
-
-/**
- * One row: something in front, a title of up to two lines, a second line, a button at the end. Not the
- * toolkit's list item, which marks a row without a tap of its own as disabled, buttons and all.
- */
-function Reihe(props: {
-  testID: string;
-  vorne: React.ReactNode;
-  titel: string;
-  zweite: string;
-  hinten: React.ReactNode;
-}) {
-  const farben = useTheme().colors;
-  return (
-    <View testID={props.testID} style={styles.reihe}>
-      <View style={styles.vorne}>{props.vorne}</View>
-      <View style={styles.texte}>
-        <Text variant="bodyLarge" numberOfLines={2} ellipsizeMode="tail">
-          {props.titel}
-        </Text>
-        {props.zweite === '' ? null : (
-          <Text variant="bodyMedium" style={{ color: farben.onSurfaceVariant }}>
-            {props.zweite}
-          </Text>
-        )}
-      </View>
-      {props.hinten}
-    </View>
-  );
-}
 
 function StandSymbol({ stand }: { stand: AuftragsStand }) {
   const farben = useTheme().colors;
@@ -142,12 +113,14 @@ export function ErgaenzenSeite({ zugang }: { zugang: MusikZugang }) {
       case 'treffer': {
         const t = item.treffer;
         return (
-          <Reihe
+          <SchlichteZeile
             testID="treffer"
+            style={styles.reihe}
+            titelZeilen={2}
             vorne={<Vorschau bild={t.bild} />}
             titel={t.titel}
-            zweite={trefferZeile(t)}
-            hinten={
+            text={trefferZeile(t)}
+            ende={
               s.eingereicht(t.url) ? (
                 <View style={styles.haken} testID="eingereicht">
                   <Icon source="check" size={24} />
@@ -173,12 +146,14 @@ export function ErgaenzenSeite({ zugang }: { zugang: MusikZugang }) {
       case 'auftrag': {
         const a = item.auftrag;
         return (
-          <Reihe
+          <SchlichteZeile
             testID="auftrag"
+            style={styles.reihe}
+            titelZeilen={2}
             vorne={<StandSymbol stand={a.stand} />}
             titel={titelZeile(a)}
-            zweite={_stand(a)}
-            hinten={
+            text={_stand(a)}
+            ende={
               alsPlaylistMoeglich(a) ? (
                 <TippKnopf
                   tipp="Als Playlist anlegen"
@@ -216,16 +191,7 @@ const styles = StyleSheet.create({
   balken: { marginTop: 12 },
   fehler: { marginTop: 12 },
   leer: { paddingHorizontal: 16, paddingVertical: 8 },
-  reihe: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingLeft: 16,
-    paddingRight: 4,
-    paddingVertical: 8,
-  },
-  vorne: { minWidth: 24, marginRight: 16, alignItems: 'center' },
-  texte: { flex: 1 },
+  reihe: { minHeight: 56, paddingRight: 4 },
   haken: { justifyContent: 'center', paddingHorizontal: 12 },
   auftraegeKopf: {
     flexDirection: 'row',
