@@ -1,8 +1,9 @@
 // "kiosk/abgleich": a pasted title list matched against the present titles of the collection.
 import type { FastifyInstance } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
-import { AbgleichIndex, type AbgleichTitel } from './abgleich_index.ts';
+import { AbgleichIndex } from './abgleich_index.ts';
 import { AnfrageFehler, objekt, ungueltig } from './eingaben.ts';
+import { alleTitel } from './katalog.ts';
 import type { Kontext } from './kontext.ts';
 
 export const HOECHSTENS_ZEILEN = 2000;
@@ -29,17 +30,7 @@ function standEinrichten(db: DatabaseSync): () => number {
   return () => (lesen.get() as { wert: number }).wert;
 }
 
-function indexBauen(db: DatabaseSync): AbgleichIndex {
-  const zeilen = db
-    .prepare('SELECT pfad, interpret, titel, vorhanden FROM titel ORDER BY reihe')
-    .all() as unknown as {
-    pfad: string;
-    interpret: string | null;
-    titel: string | null;
-    vorhanden: number;
-  }[];
-  return new AbgleichIndex(zeilen.map((z): AbgleichTitel => ({ ...z, vorhanden: z.vorhanden === 1 })));
-}
+const indexBauen = (db: DatabaseSync): AbgleichIndex => new AbgleichIndex(alleTitel(db));
 
 function textLesen(body: unknown): string {
   const text = objekt(body).text;

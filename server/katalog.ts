@@ -36,6 +36,9 @@ function alleZeilen(db: DatabaseSync): TitelZeile[] {
     .all() as unknown as TitelZeile[];
 }
 
+/** Every title of the collection in its order, as the API gives it. */
+export const alleTitel = (db: DatabaseSync): TitelJson[] => alleZeilen(db).map(titelJson);
+
 function grenzeLesen(abfrage: unknown): number {
   const g = abfrageText(abfrage, 'grenze');
   if (g === null) return 100;
@@ -99,7 +102,7 @@ export function katalogRouten(app: FastifyInstance, k: Kontext): void {
     return { gesamt: treffer.length, titel: treffer.slice(0, grenze).map(titelJson) };
   });
 
-  app.get('/kiosk/bibliothek/alle', () => alleZeilen(db).map(titelJson));
+  app.get('/kiosk/bibliothek/alle', () => alleTitel(db));
 
   app.get('/kiosk/playlists', () => {
     const zeilen = db

@@ -201,10 +201,10 @@ void describe('DemoLaptop', () => {
     assert.equal(a.position, 0);
     jetzt += 30_000;
     assert.equal(l.musik().position, 30);
-    l.befehl('umschalten', {}, []);
+    l.befehl('umschalten', {}, () => []);
     jetzt += 60_000;
     assert.equal(l.musik().position, 30);
-    l.befehl('umschalten', {}, []);
+    l.befehl('umschalten', {}, () => []);
     // 10 s past the end of the first title: the second plays, 10 s in.
     jetzt += (a.dauer - 30 + 10) * 1000;
     const b = l.musik() as Required<Musik>;
@@ -220,7 +220,7 @@ void describe('DemoLaptop', () => {
   void it('with shuffle, a started playlist plays in another order', () => {
     const l = new DemoLaptop(db, Date.now, () => 0);
     l.zufall(true);
-    l.befehl('playlist', { name: 'Fasnacht' }, []);
+    l.befehl('playlist', { name: 'Fasnacht' }, () => []);
     const m = l.musik() as Required<Musik>;
     assert.equal(m.zufall, true);
     assert.notEqual(m.titel, 'Guggen-Intro');

@@ -4,8 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
 import { AnfrageFehler, nichtGefunden, objekt, ungueltig } from './eingaben.ts';
 import type { Kontext } from './kontext.ts';
-import { lokalAufloesen } from './sender.ts';
+import { senderLesen } from './sender.ts';
 import { nurTavlin } from './zugriff.ts';
+
+type Sender = { readonly name: string; readonly url: string };
 
 interface Stueck {
   titel: string;
@@ -110,7 +112,8 @@ export class DemoLaptop {
     };
   }
 
-  befehl(befehl: string, body: unknown, sender: readonly { name: string; url: string }[]): void {
+  /** `sender` is read only by the command that starts a station. */
+  befehl(befehl: string, body: unknown, sender: () => readonly Sender[]): void {
     const o = body === undefined || body === null ? {} : objekt(body);
     if (!(befehl in befehle)) throw nichtGefunden('Diesen Befehl kennt der Laptop nicht.');
     // Read the input before asking the laptop, so a wrong body is a 400 even when it is away.
@@ -198,11 +201,7 @@ function mischen(liste: number[], zufallszahl: () => number): void {
   }
 }
 
-type Befehl = (
-  laptop: DemoLaptop,
-  o: Record<string, unknown>,
-  sender: readonly { name: string; url: string }[],
-) => () => void;
+type Befehl = (laptop: DemoLaptop, o: Record<string, unknown>, sender: () => readonly Sender[]) => () => void;
 
 const befehle = {
   zurueck: (l) => () => l.zurueck(),
@@ -223,21 +222,14 @@ const befehle = {
     return () => l.playlistStarten(name);
   },
   radio: (l, o, sender) => {
-    const s = sender.find((x) => x.url === o.url);
+    const s = sender().find((x) => x.url === o.url);
     if (s === undefined) throw nichtGefunden('Diesen Sender gibt es nicht.');
     return () => l.radioStarten(s.name);
   },
 } satisfies Record<string, Befehl>;
 
 /** The stations as the laptop lists them: name and the address it plays, http included. */
-function senderListe(k: Kontext): { name: string; url: string }[] {
-  const a = k.adressen();
-  const zeilen = k.db.prepare('SELECT name, url FROM sender ORDER BY id').all() as unknown as {
-    name: string;
-    url: string;
-  }[];
-  return zeilen.map((z) => ({ name: z.name, url: lokalAufloesen(z.url, a) }));
-}
+const senderListe = (k: Kontext): Sender[] => senderLesen(k).map(({ name, url }) => ({ name, url }));
 
 export function laptopRouten(app: FastifyInstance, k: Kontext, laptop: DemoLaptop): void {
   app.get('/kiosk/t400/musik', { preHandler: nurTavlin }, () => ({
@@ -250,7 +242,7 @@ export function laptopRouten(app: FastifyInstance, k: Kontext, laptop: DemoLapto
     '/kiosk/t400/musik/:befehl',
     { preHandler: nurTavlin },
     (request, reply) => {
-      laptop.befehl(request.params.befehl, request.body, senderListe(k));
+      laptop.befehl(request.params.befehl, request.body, () => senderListe(k));
       reply.code(204).send();
     },
   );

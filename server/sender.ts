@@ -15,24 +15,29 @@ export function lokalAufloesen(url: string, a: Adressen): string {
 
 const adressMuster = /^https?:\/\/\S+$/i;
 
+/** The stations in their order, with the demo's own addresses resolved to where it runs. */
+export function senderLesen(
+  k: Kontext,
+): { id: string; name: string; url: string; logo_url: string | null }[] {
+  const a = k.adressen();
+  const zeilen = k.db.prepare('SELECT id, name, url, logo_url FROM sender ORDER BY id').all() as unknown as {
+    id: number;
+    name: string;
+    url: string;
+    logo_url: string | null;
+  }[];
+  return zeilen.map((z) => ({
+    id: String(z.id),
+    name: z.name,
+    url: lokalAufloesen(z.url, a),
+    logo_url: z.logo_url === null ? null : lokalAufloesen(z.logo_url, a),
+  }));
+}
+
 export function senderRouten(app: FastifyInstance, k: Kontext): void {
   const { db } = k;
 
-  app.get('/kiosk/sender', () => {
-    const a = k.adressen();
-    const zeilen = db.prepare('SELECT id, name, url, logo_url FROM sender ORDER BY id').all() as unknown as {
-      id: number;
-      name: string;
-      url: string;
-      logo_url: string | null;
-    }[];
-    return zeilen.map((z) => ({
-      id: String(z.id),
-      name: z.name,
-      url: lokalAufloesen(z.url, a),
-      logo_url: z.logo_url === null ? null : lokalAufloesen(z.logo_url, a),
-    }));
-  });
+  app.get('/kiosk/sender', () => senderLesen(k));
 
   app.post('/kiosk/sender', (request, reply) => {
     const o = objekt(request.body);
