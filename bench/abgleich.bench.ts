@@ -1,5 +1,5 @@
 import { AbgleichIndex, type AbgleichTitel } from '../server/abgleich_index';
-import { zahl } from './hilfe';
+import { medianZeit, zahl } from './hilfe';
 
 const woerter = ['Sommer', 'Nacht', 'Berg', 'See', 'Tanz', 'Lied', 'Wind', 'Licht', 'Herz', 'Regen'];
 
@@ -29,27 +29,17 @@ const zeilen = Array.from({ length: 1_000 }, (_, i) => {
   }
 }).join('\n');
 
-function median(arbeit: () => unknown): number {
-  const zeiten: number[] = [];
-  for (let i = 0; i < 11; i++) {
-    const start = performance.now();
-    arbeit();
-    zeiten.push(performance.now() - start);
-  }
-  return zeiten.sort((a, b) => a - b)[5];
-}
-
 test('matching 1 000 lines against 20 000 titles costs at most 2 × the same against 2 000', () => {
   const kleinerIndex = new AbgleichIndex(klein);
   const gross = sammlung(20_000);
-  const aufbau = median(() => new AbgleichIndex(gross));
+  const aufbau = medianZeit(11, () => new AbgleichIndex(gross));
   const grosserIndex = new AbgleichIndex(gross);
   const a = kleinerIndex.abgleichen(zeilen);
   const b = grosserIndex.abgleichen(zeilen);
   // The same lines find in both; the larger collection may only add close matches.
   expect(a.gefunden.filter((g) => g.sicher).length).toBe(b.gefunden.filter((g) => g.sicher).length);
-  const msKlein = median(() => kleinerIndex.abgleichen(zeilen));
-  const msGross = median(() => grosserIndex.abgleichen(zeilen));
+  const msKlein = medianZeit(11, () => kleinerIndex.abgleichen(zeilen));
+  const msGross = medianZeit(11, () => grosserIndex.abgleichen(zeilen));
   const verhaeltnis = msGross / msKlein;
   console.log(
     `Abgleich 1 000 Zeilen: ${msKlein.toFixed(2)} ms (2 000 Titel), ${msGross.toFixed(2)} ms (20 000 Titel); ` +

@@ -86,6 +86,23 @@ export async function dauer(arbeit: () => Promise<void> | void): Promise<number>
   return performance.now() - start;
 }
 
+/** The middle one of a set of measurements: one pause of the machine does not move it. */
+export function median(werte: readonly number[]): number {
+  const sortiert = [...werte].sort((a, b) => a - b);
+  return sortiert[Math.floor(sortiert.length / 2)];
+}
+
+/** The median time in ms of `runden` runs of a synchronous job. */
+export function medianZeit(runden: number, arbeit: () => unknown): number {
+  const zeiten: number[] = [];
+  for (let i = 0; i < runden; i++) {
+    const start = performance.now();
+    arbeit();
+    zeiten.push(performance.now() - start);
+  }
+  return median(zeiten);
+}
+
 /** Prints one figure of a benchmark and checks it against its goal. */
 export function zahl(name: string, wert: number, ziel: string, erfuellt: boolean): void {
   console.log(`${name}: ${wert.toFixed(2)} (Ziel ${ziel}) ${erfuellt ? 'erfüllt' : 'VERFEHLT'}`);

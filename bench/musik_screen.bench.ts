@@ -8,7 +8,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { chromiumStarten, imBrowserAnmelden } from '../testhilfe/chromium';
 import { demoServerStarten, type DemoServerProzess } from '../testhilfe/demo_server';
-import { zahl } from './hilfe';
+import { median, zahl } from './hilfe';
 
 jest.setTimeout(300_000);
 
@@ -44,11 +44,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.beenden();
 });
-
-function median(werte: number[]): number {
-  const sortiert = [...werte].sort((a, b) => a - b);
-  return sortiert[Math.floor(sortiert.length / 2)];
-}
 
 /**
  * Milliseconds from the playlist list's answer to its first row on screen, after a reload (a fresh

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { chromiumStarten, imBrowserAnmelden } from '../testhilfe/chromium';
 import { demoServerStarten, type DemoServerProzess } from '../testhilfe/demo_server';
-import { zahl } from './hilfe';
+import { median, zahl } from './hilfe';
 
 const wurzel = join(__dirname, '..');
 const RUNDEN = 7;
@@ -62,8 +62,6 @@ async function app(seite: Page, antippen: () => Promise<void>): Promise<number> 
   await seite.getByTestId('mini-player').waitFor({ state: 'detached' });
   return ms;
 }
-
-const median = (werte: number[]): number => [...werte].sort((a, b) => a - b)[Math.floor(werte.length / 2)];
 
 let server: DemoServerProzess;
 let browser: Browser;

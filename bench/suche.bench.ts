@@ -1,6 +1,6 @@
 import { MusikTitel } from '../tavlin/src/musik/modelle';
 import { offlineSuche } from '../tavlin/src/musik/offline_zugang';
-import { zahl } from './hilfe';
+import { medianZeit, zahl } from './hilfe';
 
 const woerter = ['Sommer', 'Winter', 'Live', 'Nacht', 'Berg', 'See', 'Tanz', 'Lied'];
 const titel = Array.from({ length: 20_000 }, (_, i) => {
@@ -12,25 +12,15 @@ const titel = Array.from({ length: 20_000 }, (_, i) => {
   );
 });
 
-function median(arbeit: () => unknown): number {
-  const zeiten: number[] = [];
-  for (let i = 0; i < 21; i++) {
-    const start = performance.now();
-    arbeit();
-    zeiten.push(performance.now() - start);
-  }
-  return zeiten.sort((a, b) => a - b)[10];
-}
-
 test('offline search over 20 000 titles costs at most 3 × a bare single pass', () => {
   // The bare pass: the same text per title, one word, nothing kept.
-  const einfach = median(() => {
+  const einfach = medianZeit(21, () => {
     let n = 0;
     for (const t of titel) if (`${t.anzeige} ${t.pfad}`.toLowerCase().includes('sommer')) n++;
     return n;
   });
   for (const suche of ['sommer', 'sommer live', '']) {
-    const ms = median(() => offlineSuche(titel, suche));
+    const ms = medianZeit(21, () => offlineSuche(titel, suche));
     const verhaeltnis = ms / einfach;
     console.log(`Suche „${suche}“: ${ms.toFixed(2)} ms, einfacher Durchlauf ${einfach.toFixed(2)} ms`);
     zahl(`Offline-Suche „${suche}“ / einfacher Durchlauf`, verhaeltnis, '≤ 3', verhaeltnis <= 3);

@@ -1,7 +1,7 @@
 // The simulated supplement service: YouTube search over invented videos, jobs that "fetch" a link
 // and file generated WAV titles into the collection, and the preview images of the hits.
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { beispielWav } from './beispiel.ts';
 import { abfrageText, AnfrageFehler, nichtGefunden, objekt, ungueltig } from './eingaben.ts';
@@ -233,8 +233,9 @@ export class Ergaenzungen {
       }
       const datei = join(this.k.musikOrdner, pfad);
       mkdirSync(dirname(datei), { recursive: true });
-      writeFileSync(datei, beispielWav(streuwert(pfad)));
-      rein.run(pfad, song.interpret, song.titel, statSync(datei).size);
+      const wav = beispielWav(streuwert(pfad));
+      writeFileSync(datei, wav);
+      rein.run(pfad, song.interpret, song.titel, wav.length);
       nachSong.set(songSchluessel(song.interpret, song.titel), pfad);
       nachPfad.set(normal(pfad), pfad);
       neu++;
