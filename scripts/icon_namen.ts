@@ -11,7 +11,7 @@ export const glyphKarte = join(
 );
 
 /** The app's own sources and Paper's components, which draw icons of their own (close, check, …). */
-export const iconQuellen = [
+const iconQuellen = [
   'musik',
   'core',
   'tavlin',

@@ -18,7 +18,7 @@ export interface AbgleichErgebnis {
 }
 
 /** Letters and digits only, lower case, without accents; umlauts written out count as umlauts. */
-export function normalisieren(text: string): string {
+function normalisieren(text: string): string {
   return text
     .normalize('NFC')
     .toLocaleLowerCase('de-CH')
@@ -45,7 +45,7 @@ const featHinten = /\s+(?:feat\.?|ft\.|featuring)\s+.*$/iu;
 const trenner = /\s+[-–—]\s+/g;
 
 /** The line without numbering, bullets, durations and release notes; table cells become parts. */
-export function zeileBereinigen(zeile: string): string {
+function zeileBereinigen(zeile: string): string {
   const zellen = zeile
     .split('\t')
     .map((z) =>

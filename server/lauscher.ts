@@ -45,7 +45,7 @@ export interface Fristen {
   koerperMs: number;
 }
 
-export const standardFristen: Fristen = { kopfMs: 10_000, koerperMs: 30_000 };
+const standardFristen: Fristen = { kopfMs: 10_000, koerperMs: 30_000 };
 
 const ZU_LANGSAM = JSON.stringify({ error: 'Die Anfrage kam nicht rechtzeitig vollständig an.' });
 const ZEITUEBERSCHREITUNG =

@@ -60,7 +60,7 @@ function json(antwort: ServerResponse, status: number, wert?: unknown): void {
   antwort.end(wert === undefined ? undefined : JSON.stringify(wert));
 }
 
-export async function sammlungServerStarten(
+async function sammlungServerStarten(
   titel: SammlungTitel[] = [],
   playlists: Record<string, SammlungPlaylist> = {},
 ): Promise<SammlungServer> {

@@ -149,8 +149,9 @@ export function anbieterErstellen(o: AnbieterOptionen): Provider {
       revocation: { enabled: true },
       rpInitiatedLogout: {
         enabled: true,
-        // The member has already confirmed the sign-out in the app; a request of the app is
-        // carried out at once, any other one asks.
+        // The member has already confirmed the sign-out in the app, so a request naming the app's
+        // client is carried out at once; any other one asks. The name proves nothing: a link from
+        // elsewhere can sign a member out, but it cannot sign anyone in or lead anywhere else.
         logoutSource: (ctx: SeitenKontext, formular: string) => {
           ctx.type = 'html';
           ctx.body = abmeldeSeite(formular, ctx.oidc.client?.clientId === CLIENT_ID);
