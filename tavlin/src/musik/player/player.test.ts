@@ -437,11 +437,15 @@ describe('controls', () => {
     await player.spieleListe('L', [titel('a.wav'), titel('b.wav')]);
     wiedergabe.aufrufe = [];
     const vorher = meldungen();
+    const beimMelden: string[][] = [];
+    const ab = player.beobachten(() => beimMelden.push([...wiedergabe.aufrufe]));
     await player.zufallUmschalten();
+    ab();
     await player.springeZu(1);
-    expect([player.zufall, meldungen() - vorher, wiedergabe.aufrufe]).toEqual([
+    expect([player.zufall, meldungen() - vorher, beimMelden, wiedergabe.aufrufe]).toEqual([
       true,
       1,
+      [[]],
       ['zufall true', 'springeZu 1', 'spielen'],
     ]);
   });

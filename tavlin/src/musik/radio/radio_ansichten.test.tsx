@@ -273,17 +273,7 @@ describe('RadioAnsicht', () => {
   }
 
   it('shows the station, the live chip, the split live title and the other stations', async () => {
-    const teile = aufbauen();
-    const [tolva] = await teile.zugang.sender();
-    await render(
-      <ZwkRahmen masse={masse}>
-        <Stapel
-          titel="Test"
-          erste={() => <PlayerScreen player={teile.player} schliessen={() => undefined} />}
-        />
-      </ZwkRahmen>,
-    );
-    await erledigen(() => teile.player.spieleSender(tolva));
+    const teile = await playerZeigen();
     expect(screen.getByText('Radio')).toBeTruthy();
     expect(screen.getByText('Radio Tolva')).toBeTruthy();
     expect(screen.getByText('Pausiert')).toBeTruthy();
