@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { ApiClient } from '../../../../core/src/api/api_client';
 import { plattformHttp } from '../../../../core/src/api/plattform_http';
 import { antworten, testServerStarten, type TestServer } from '../../../../testhilfe/http_server';
-import { LaptopMusik, LaptopZustand } from '../modelle';
+import { LaptopMusik } from '../modelle';
 import { ApiMusikZugang } from '../zugang';
 import { LaptopAbruf, laptopAnzeige, lautstaerkeText, type LaptopZugang } from './laptop_abruf';
 
@@ -11,12 +11,19 @@ import { LaptopAbruf, laptopAnzeige, lautstaerkeText, type LaptopZugang } from '
 type Regel = { titel: string } | { status: number } | 'halten';
 let regeln: Regel[] = [];
 let gehalten: ServerResponse[] = [];
+/** Commands wait for the test to answer them while set. */
+let befehleHalten = false;
+let befehle: { pfad: string; antwort: ServerResponse }[] = [];
 let server: TestServer;
 
 beforeAll(async () => {
   server = await testServerStarten((anfrage, antwort) => {
-    // Commands always succeed; the rules are for reads.
-    if (anfrage.methode === 'POST') return antworten(antwort, 204);
+    // Commands succeed unless held; the rules are for reads.
+    if (anfrage.methode === 'POST') {
+      if (befehleHalten) befehle.push({ pfad: anfrage.pfad, antwort });
+      else antworten(antwort, 204);
+      return;
+    }
     const regel: Regel = regeln.shift() ?? { titel: 'Immer' };
     if (regel === 'halten') gehalten.push(antwort);
     else if ('status' in regel) antworten(antwort, regel.status, { error: `Fehler ${regel.status}` });
@@ -27,11 +34,13 @@ afterAll(() => server.beenden());
 beforeEach(() => {
   regeln = [];
   gehalten = [];
+  befehleHalten = false;
+  befehle = [];
   server.empfangen.length = 0;
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 });
 afterEach(() => {
-  for (const a of gehalten) a.destroy();
+  for (const a of [...gehalten, ...befehle.map((b) => b.antwort)]) a.destroy();
   jest.useRealTimers();
 });
 
@@ -147,25 +156,17 @@ describe('LaptopAbruf', () => {
   });
 
   test('busy while any command runs, even when two overlap; a failed command gives its text', async () => {
-    const befehle: { wort: string; fertig: (fehler?: Error) => void }[] = [];
-    const a = new LaptopAbruf(
-      {
-        laptop: () => Promise.resolve(LaptopZustand.ausJson({})),
-        laptopBefehl: (wort) =>
-          new Promise<void>((ja, nein) =>
-            befehle.push({ wort, fertig: (f) => (f === undefined ? ja() : nein(f)) }),
-          ),
-      },
-      3000,
-    );
+    befehleHalten = true;
+    const a = new LaptopAbruf(zugang().z, 3000);
     const lautstaerke = a.befehl('lautstaerke', { wert: 40 });
     const weiter = a.befehl('weiter');
-    expect(befehle.map((b) => b.wort)).toEqual(['lautstaerke', 'weiter']);
-    befehle[1].fertig();
+    await bis(() => befehle.length === 2);
+    const befehl = (wort: string) => befehle.find((b) => b.pfad.endsWith(`/${wort}`))!.antwort;
+    antworten(befehl('weiter'), 204);
     expect(await weiter).toBeNull();
     expect(a.beschaeftigt).toBe(true);
-    befehle[0].fertig(new Error('kaputt'));
-    expect(await lautstaerke).toBe('Etwas ist schiefgegangen. Bitte erneut versuchen.');
+    antworten(befehl('lautstaerke'), 502, { error: 'Der Laptop im Tavlin antwortet nicht.' });
+    expect(await lautstaerke).toBe('Der Laptop im Tavlin antwortet nicht.');
     expect(a.beschaeftigt).toBe(false);
   });
 });
