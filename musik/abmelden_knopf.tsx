@@ -1,11 +1,4 @@
-import {
-  fehlerText,
-  meldung,
-  nachfragen,
-  useAnsichtKontext,
-  useNochGezeigt,
-  TippKnopf,
-} from '../anlass/src/bausteine';
+import { nachfragen, useAnsichtKontext, TippKnopf, useFehlerMelden } from '../anlass/src/bausteine';
 import { komponenten } from '../anlass/src/thema';
 import type { SitzungsVerwaltung } from '../core/src/auth/sitzungs_verwaltung';
 
@@ -18,7 +11,7 @@ export interface AbmeldeDienste {
 /** Signs out after a confirmation: playback stops, stored music is deleted, the session ends. */
 export function AbmeldenKnopf({ dienste }: { dienste: AbmeldeDienste }) {
   const kontext = useAnsichtKontext();
-  const nochGezeigt = useNochGezeigt();
+  const fehlerMelden = useFehlerMelden();
   const name = dienste.sitzung.sitzung?.name;
   const hinweis = name ? `Abmelden (${name})` : 'Abmelden';
 
@@ -34,7 +27,7 @@ export function AbmeldenKnopf({ dienste }: { dienste: AbmeldeDienste }) {
       await dienste.abmelden();
     } catch (e) {
       // The steps already done stay done; the member can try again.
-      if (nochGezeigt()) meldung(kontext, fehlerText(e));
+      fehlerMelden(e);
     }
   };
 

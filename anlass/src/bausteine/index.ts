@@ -1,5 +1,6 @@
 export { dialogOeffnen, nachfragen } from './dialoge';
 export { FehlerAnsicht } from './fehler_ansicht';
+export { useFehlerMelden } from './fehler_melden';
 export { fehlerText } from './fehler_text';
 export { useAnsichtKontext, type AnsichtKontext, type Baumeister } from './kontext';
 export { LadeAnsicht, type LadeAnsichtProps } from './lade_ansicht';

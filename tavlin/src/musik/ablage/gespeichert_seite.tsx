@@ -14,13 +14,12 @@ import {
 
 import {
   alsInnenabstand,
-  fehlerText,
-  meldung,
   mitSystemleiste,
   useAnsichtKontext,
   useNochGezeigt,
   SchlichteZeile,
   TippKnopf,
+  useFehlerMelden,
 } from '../../../../anlass/src/bausteine';
 import { useBeobachtet } from '../../../../anlass/src/beobachten';
 import type { GespeicherteSammlung } from '../modelle';
@@ -37,8 +36,8 @@ const artIcon: Record<SammlungsArt, string> = {
 
 function Kopf({ ablage }: { ablage: MusikAblage }) {
   const farben = useTheme().colors;
-  const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
+  const fehlerMelden = useFehlerMelden();
   // One sync at a time from this button.
   const [_gleichtAb, setGleichtAb] = useState(false);
   const abgleichen = async () => {
@@ -46,7 +45,7 @@ function Kopf({ ablage }: { ablage: MusikAblage }) {
     try {
       await ablage.aktualisieren();
     } catch (fehler) {
-      if (nochGezeigt()) meldung(kontext, fehlerText(fehler));
+      fehlerMelden(fehler);
     } finally {
       if (nochGezeigt()) setGleichtAb(false);
     }
@@ -55,7 +54,7 @@ function Kopf({ ablage }: { ablage: MusikAblage }) {
     try {
       await ablage.mobilfunkImmerSetzen(wert);
     } catch (fehler) {
-      if (nochGezeigt()) meldung(kontext, fehlerText(fehler));
+      fehlerMelden(fehler);
     }
   };
   return (
@@ -112,12 +111,12 @@ function Kopf({ ablage }: { ablage: MusikAblage }) {
 function Zeile(props: { ablage: MusikAblage; player: MusikPlayer; sammlung: GespeicherteSammlung }) {
   const { ablage, player, sammlung } = props;
   const kontext = useAnsichtKontext();
-  const nochGezeigt = useNochGezeigt();
+  const fehlerMelden = useFehlerMelden();
   const spielen = async () => {
     try {
       await player.spieleListe(sammlung.name, sammlung.titel, { zufall: sammlung.id === ALLE });
     } catch (fehler) {
-      if (nochGezeigt()) meldung(kontext, fehlerText(fehler));
+      fehlerMelden(fehler);
     }
   };
   return (

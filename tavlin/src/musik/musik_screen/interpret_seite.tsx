@@ -10,7 +10,7 @@ import {
   mitSystemleiste,
   Titelleiste,
   useAnsichtKontext,
-  useNochGezeigt,
+  useFehlerMelden,
 } from '../../../../anlass/src/bausteine';
 import { farben, komponenten } from '../../../../anlass/src/thema';
 import type { MusikAblage } from '../ablage';
@@ -39,15 +39,8 @@ export function InterpretSpeichernKnopf(p: {
 
 /** Plays and shows a failure only while the screen that started it is still there. */
 export function useAbspielen(): (start: () => Promise<void>) => Promise<void> {
-  const kontext = useAnsichtKontext();
-  const nochGezeigt = useNochGezeigt();
-  return async (start) => {
-    try {
-      await start();
-    } catch (e) {
-      if (nochGezeigt()) meldung(kontext, fehlerText(e));
-    }
-  };
+  const fehlerMelden = useFehlerMelden();
+  return (start) => start().catch(fehlerMelden);
 }
 
 /** Icons of a control placed in the red title bar: white, half-transparent when disabled. */

@@ -32,6 +32,7 @@ import {
   useNochGezeigt,
   type AnsichtKontext,
   TippKnopf,
+  useFehlerMelden,
 } from '../../../../anlass/src/bausteine';
 import { farben, komponenten } from '../../../../anlass/src/thema';
 import { titelAnzahl } from '../ablage/speichern';
@@ -77,6 +78,7 @@ export function PlaylistEditor(
   const { zugang, player, id, schliessen } = props;
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
+  const fehlerMelden = useFehlerMelden();
   const navigation = useNavigation();
   const schluessel = useRef(new Schluessel()).current;
 
@@ -175,7 +177,7 @@ export function PlaylistEditor(
       meldung(kontext, `„${name}“ gespeichert`);
       setEnde({ ergebnis: true });
     } catch (e) {
-      if (nochGezeigt()) meldung(kontext, fehlerText(e));
+      fehlerMelden(e);
     } finally {
       if (nochGezeigt()) setSpeichert(false);
     }

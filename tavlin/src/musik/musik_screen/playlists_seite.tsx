@@ -5,7 +5,6 @@ import { FAB, List, Text } from 'react-native-paper';
 
 import {
   alsInnenabstand,
-  fehlerText,
   LadeAnsicht,
   meldung,
   mitSystemleiste,
@@ -14,6 +13,7 @@ import {
   useNochGezeigt,
   type AnsichtKontext,
   TippKnopf,
+  useFehlerMelden,
 } from '../../../../anlass/src/bausteine';
 import { komponenten } from '../../../../anlass/src/thema';
 import { type MusikAblage } from '../ablage';
@@ -52,12 +52,7 @@ export function PlaylistsSeite({ zugang, player, ablage }: PlaylistsSeiteProps) 
     _ladeSchluessel.current = neuLaden;
   }, []);
 
-  const fehler = useCallback(
-    (e: unknown) => {
-      if (nochGezeigt()) meldung(kontext, fehlerText(e));
-    },
-    [kontext, nochGezeigt],
-  );
+  const fehler = useFehlerMelden();
 
   const _alleAbspielen = useCallback(async () => {
     try {

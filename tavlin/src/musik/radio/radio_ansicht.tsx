@@ -4,11 +4,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
 import {
-  fehlerText,
-  meldung,
   useAnsichtKontext,
   useNochGezeigt,
   TippKnopf,
+  useFehlerMelden,
 } from '../../../../anlass/src/bausteine';
 import type { Radiosender } from '../modelle';
 import type { MusikPlayer } from '../player/player';
@@ -26,6 +25,7 @@ export function RadioAnsicht(props: {
   const farben = useTheme().colors;
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
+  const fehlerMelden = useFehlerMelden();
   const [sender, setSender] = useState<readonly Radiosender[] | null>(null);
 
   // Once per view, from the online access: the offline wrapper has no stations to offer anyway.
@@ -110,7 +110,7 @@ export function RadioAnsicht(props: {
             right={(p) => <List.Icon {...p} icon="play" />}
             onPress={() =>
               void player.spieleSender(s).catch((e: unknown) => {
-                if (nochGezeigt()) meldung(kontext, fehlerText(e));
+                fehlerMelden(e);
               })
             }
           />

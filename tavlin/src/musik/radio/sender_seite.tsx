@@ -5,7 +5,6 @@ import { FAB, Icon, Text } from 'react-native-paper';
 
 import {
   alsInnenabstand,
-  fehlerText,
   LadeAnsicht,
   meldung,
   mitSystemleiste,
@@ -14,6 +13,7 @@ import {
   useNochGezeigt,
   SchlichteZeile,
   TippKnopf,
+  useFehlerMelden,
 } from '../../../../anlass/src/bausteine';
 import { useBeobachteterWert } from '../../../../anlass/src/beobachten';
 import type { Radiosender } from '../modelle';
@@ -28,9 +28,7 @@ export function SenderSeite({ zugang, player }: { zugang: MusikZugang; player: M
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
   const neuLaden = useRef<() => Promise<void>>(() => Promise.resolve());
-  const zeigen = (fehler: unknown) => {
-    if (nochGezeigt()) meldung(kontext, fehlerText(fehler));
-  };
+  const zeigen = useFehlerMelden();
 
   const anlegen = async () => {
     const eingabe = await senderDialog(kontext);

@@ -13,6 +13,7 @@ import {
   useAnsichtKontext,
   useNochGezeigt,
   type AnsichtKontext,
+  useFehlerMelden,
 } from '../../../../anlass/src/bausteine';
 import { komponenten, titelleistenKnopf } from '../../../../anlass/src/thema';
 import type { Abgleich, AbgleichTreffer, MusikTitel } from '../modelle';
@@ -51,6 +52,7 @@ export function ListenAbgleich(props: {
   const { zugang, player, schliessen } = props;
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
+  const fehlerMelden = useFehlerMelden();
   const [_text, setText] = useState('');
   const [_abgleich, setAbgleich] = useState<Abgleich>();
   const [_abgewaehlt, setAbgewaehlt] = useState<ReadonlySet<string>>(new Set());
@@ -65,7 +67,7 @@ export function ListenAbgleich(props: {
       setAbgleich(ergebnis);
       setAbgewaehlt(new Set());
     } catch (e) {
-      if (nochGezeigt()) meldung(kontext, fehlerText(e));
+      fehlerMelden(e);
     } finally {
       if (nochGezeigt()) setLaeuft(false);
     }

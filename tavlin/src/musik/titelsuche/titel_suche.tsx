@@ -6,12 +6,11 @@ import { Button, Checkbox, List, Text } from 'react-native-paper';
 import {
   alsInnenabstand,
   bildschirmOeffnen,
-  fehlerText,
-  meldung,
   mitSystemleiste,
   Titelleiste,
   useAnsichtKontext,
   type AnsichtKontext,
+  useFehlerMelden,
 } from '../../../../anlass/src/bausteine';
 import { titelleistenKnopf } from '../../../../anlass/src/thema';
 import type { MusikTitel } from '../modelle';
@@ -52,7 +51,7 @@ export function TitelSuche(
   const n = _auswahl.size;
   // Stable, so that a tick redraws only the row whose box changed.
   const umschalten = useCallback((t: MusikTitel) => setAuswahl((a) => auswahlUmschalten(a, t)), []);
-  const beiFehler = useCallback((e: unknown) => meldung(kontext, fehlerText(e)), [kontext]);
+  const beiFehler = useFehlerMelden();
 
   const abstand = mitSystemleiste({ ...kontext, unten: 0 }, { links: 0, oben: 0, rechts: 0, unten: 8 });
   return (

@@ -7,7 +7,6 @@ import {
   alsInnenabstand,
   bildschirmOeffnen,
   dialogOeffnen,
-  fehlerText,
   meldung,
   mitSystemleiste,
   Titelleiste,
@@ -15,6 +14,7 @@ import {
   useNochGezeigt,
   type AnsichtKontext,
   TippKnopf,
+  useFehlerMelden,
 } from '../../../../anlass/src/bausteine';
 import { beschriftungen } from '../../../../anlass/src/beschriftungen';
 import { useBeobachteterWert } from '../../../../anlass/src/beobachten';
@@ -89,9 +89,7 @@ export function TitelSucheSeite({ zugang, player, schliessen }: TitelSucheSeiteP
   const ergebnis = lauf.ergebnis;
   const treffer = lauf.treffer;
 
-  const fehler = (e: unknown) => {
-    if (nochGezeigt()) meldung(kontext, fehlerText(e));
-  };
+  const fehler = useFehlerMelden();
 
   const _abspielen = async (liste: readonly MusikTitel[], index: number) => {
     try {
