@@ -139,8 +139,12 @@ function cmapBauen(zuordnung: [number, number][]): Buffer {
   return Buffer.concat([kopf, bmp, voll]);
 }
 
+/** Tables and glyphs start on 4-byte boundaries: zeros fill up to the next. */
+const polstern = (daten: Buffer): Buffer =>
+  Buffer.concat([daten, Buffer.alloc((4 - (daten.length % 4)) % 4)]);
+
 function pruefsumme(daten: Buffer): number {
-  const gepolstert = Buffer.concat([daten, Buffer.alloc((4 - (daten.length % 4)) % 4)]);
+  const gepolstert = polstern(daten);
   let summe = 0;
   for (let i = 0; i < gepolstert.length; i += 4) summe = (summe + gepolstert.readUInt32BE(i)) >>> 0;
   return summe;
@@ -166,7 +170,7 @@ function schriftBauen(tabellen: Tabelle[]): Buffer {
     kopf.writeUInt32BE(stelle, p + 8);
     kopf.writeUInt32BE(t.daten.length, p + 12);
     if (t.tag === 'head') headStelle = stelle;
-    const gepolstert = Buffer.concat([t.daten, Buffer.alloc((4 - (t.daten.length % 4)) % 4)]);
+    const gepolstert = polstern(t.daten);
     teile.push(gepolstert);
     stelle += gepolstert.length;
   });
@@ -217,7 +221,7 @@ export function schriftTeilmenge(schrift: Buffer, zeichen: Iterable<number>): Bu
   let laenge = 0;
   reihe.forEach((alt, i) => {
     const daten = glyphDaten(alt);
-    const gepolstert = Buffer.concat([daten, Buffer.alloc((4 - (daten.length % 4)) % 4)]);
+    const gepolstert = polstern(daten);
     loca.writeUInt32BE(laenge, 4 * i);
     glyfTeile.push(gepolstert);
     laenge += gepolstert.length;
