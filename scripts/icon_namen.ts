@@ -11,13 +11,9 @@ export const glyphKarte = join(
 );
 
 /** The app's own sources and Paper's components, which draw icons of their own (close, check, …). */
-const iconQuellen = [
-  'musik',
-  'core',
-  'tavlin',
-  'anlass',
-  'node_modules/react-native-paper/lib/module',
-].map((o) => join(wurzel, o));
+const iconQuellen = ['musik', 'core', 'tavlin', 'anlass', 'node_modules/react-native-paper/lib/module'].map(
+  (o) => join(wurzel, o),
+);
 
 function dateien(ordner: string): string[] {
   return readdirSync(ordner, { withFileTypes: true, recursive: true })
