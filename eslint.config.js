@@ -3,18 +3,14 @@ const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const prettier = require('eslint-config-prettier');
 
+const schichten = require('./scripts/eslint_schichten.cjs');
+
 // Imports point downwards only: musik → tavlin → core and anlass.
-const verboten = (...ordner) => ({
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: ordner.map((o) => ({
-        group: [`**/${o}/**`, `${o}/**`],
-        message: `Dieser Ordner darf ${o}/ nicht verwenden.`,
-      })),
-    },
-  ],
-});
+const verboten = {
+  core: ['musik', 'tavlin', 'anlass'],
+  anlass: ['musik', 'tavlin', 'core'],
+  tavlin: ['musik'],
+};
 
 module.exports = defineConfig([
   { ignores: ['dist/**', 'node_modules/**', '.expo/**', 'server/daten/**', '.werkzeug/**', 'android/**'] },
@@ -32,9 +28,8 @@ module.exports = defineConfig([
       'import/no-unresolved': 'off',
     },
   },
-  { files: ['core/**'], rules: verboten('musik', 'tavlin', 'anlass') },
-  { files: ['anlass/**'], rules: verboten('musik', 'tavlin', 'core') },
-  { files: ['tavlin/**'], rules: verboten('musik') },
-  { files: ['**/*.js', '**/*.mjs'], extends: [tseslint.configs.disableTypeChecked] },
+  { plugins: { schichten }, rules: { 'schichten/importe': ['error', verboten] } },
+  { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], extends: [tseslint.configs.disableTypeChecked] },
+  { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } } },
   prettier,
 ]);

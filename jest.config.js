@@ -1,5 +1,12 @@
 /** Logic runs in Node, views under the Android preset; benchmarks only on request. */
+const { importNamen } = require('./scripts/importnamen.cjs');
+
+const moduleNameMapper = Object.fromEntries(
+  importNamen.map(({ name, ordner }) => [`^${name}/(.*)$`, `${ordner}/$1`]),
+);
+
 const logik = {
+  moduleNameMapper,
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['/node_modules/(?!(expo|@expo|expo-.*|react-native|@react-native)/)'],
@@ -11,6 +18,7 @@ module.exports = {
     {
       displayName: 'ansichten',
       preset: 'jest-expo/android',
+      moduleNameMapper,
       // Reanimated and Worklets run their web halves here: their native halves cannot.
       resolver: 'react-native-reanimated/jest/resolver',
       setupFiles: ['<rootDir>/testhilfe/jest_gesten.ts'],

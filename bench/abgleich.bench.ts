@@ -1,4 +1,4 @@
-import { AbgleichIndex, type AbgleichTitel } from '../server/abgleich_index';
+import { AbgleichIndex, type AbgleichTitel } from '@server/abgleich_index';
 import { medianZeit, zahl } from './hilfe';
 
 const woerter = ['Sommer', 'Nacht', 'Berg', 'See', 'Tanz', 'Lied', 'Wind', 'Licht', 'Herz', 'Regen'];

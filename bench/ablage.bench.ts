@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { plattformHttp } from '../core/src/api/plattform_http';
+import { plattformHttp } from '@core/api/plattform_http';
 
 import { ablageBauen, allesLaden, dauer, quelleStarten, zahl, type Quelle } from './hilfe';
 

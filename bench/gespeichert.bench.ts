@@ -2,12 +2,12 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NodeDateisystem } from '../core/src/dateisystem_node';
-import { MusikAblage, type AblageMusik } from '../tavlin/src/musik/ablage';
-import { kopfTitel, kopfUntertitel, zustandText } from '../tavlin/src/musik/ablage/gespeichert';
-import { knopfTipp, knopfZustand } from '../tavlin/src/musik/ablage/speichern';
-import { GespeicherteSammlung, MusikTitel } from '../tavlin/src/musik/modelle';
-import { indexText } from '../tavlin/src/musik/ablage/index_datei';
+import { NodeDateisystem } from '@core/dateisystem_node';
+import { MusikAblage, type AblageMusik } from '@tavlin/musik/ablage';
+import { kopfTitel, kopfUntertitel, zustandText } from '@tavlin/musik/ablage/gespeichert';
+import { knopfTipp, knopfZustand } from '@tavlin/musik/ablage/speichern';
+import { GespeicherteSammlung, MusikTitel } from '@tavlin/musik/modelle';
+import { indexText } from '@tavlin/musik/ablage/index_datei';
 import { zahl } from './hilfe';
 
 jest.setTimeout(300_000);

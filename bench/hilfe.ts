@@ -4,13 +4,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ApiClient } from '../core/src/api/api_client';
-import { plattformHttp } from '../core/src/api/plattform_http';
-import type { Dateisystem } from '../core/src/dateisystem';
-import { NodeDateisystem } from '../core/src/dateisystem_node';
-import { MusikAblage } from '../tavlin/src/musik/ablage';
-import { loopEnde } from '../testhilfe/testkatalog';
-import { ApiMusikZugang } from '../tavlin/src/musik/zugang';
+import { ApiClient } from '@core/api/api_client';
+import { plattformHttp } from '@core/api/plattform_http';
+import type { Dateisystem } from '@core/dateisystem';
+import { NodeDateisystem } from '@core/dateisystem_node';
+import { MusikAblage } from '@tavlin/musik/ablage';
+import { loopEnde } from '@testhilfe/testkatalog';
+import { ApiMusikZugang } from '@tavlin/musik/zugang';
 
 export interface Quelle {
   readonly adresse: string;

@@ -1,5 +1,5 @@
-import { MusikTitel } from '../tavlin/src/musik/modelle';
-import { _gruppieren, gruppenFiltern } from '../tavlin/src/musik/musik_screen/interpreten';
+import { MusikTitel } from '@tavlin/musik/modelle';
+import { _gruppieren, gruppenFiltern } from '@tavlin/musik/musik_screen/interpreten';
 import { zahl } from './hilfe';
 
 // 20 000 titles of 2 000 artists, some without an artist, some no longer present.

@@ -6,8 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { chromiumStarten, imBrowserAnmelden } from '../testhilfe/chromium';
-import { demoServerStarten, type DemoServerProzess } from '../testhilfe/demo_server';
+import { chromiumStarten, imBrowserAnmelden } from '@testhilfe/chromium';
+import { demoServerStarten, type DemoServerProzess } from '@testhilfe/demo_server';
 import { median, zahl } from './hilfe';
 
 jest.setTimeout(300_000);

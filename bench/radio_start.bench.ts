@@ -8,8 +8,8 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { chromiumStarten, imBrowserAnmelden } from '../testhilfe/chromium';
-import { demoServerStarten, type DemoServerProzess } from '../testhilfe/demo_server';
+import { chromiumStarten, imBrowserAnmelden } from '@testhilfe/chromium';
+import { demoServerStarten, type DemoServerProzess } from '@testhilfe/demo_server';
 import { median, zahl } from './hilfe';
 
 const wurzel = join(__dirname, '..');

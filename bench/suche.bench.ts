@@ -1,5 +1,5 @@
-import { MusikTitel } from '../tavlin/src/musik/modelle';
-import { offlineSuche } from '../tavlin/src/musik/offline_zugang';
+import { MusikTitel } from '@tavlin/musik/modelle';
+import { offlineSuche } from '@tavlin/musik/offline_zugang';
 import { medianZeit, zahl } from './hilfe';
 
 const woerter = ['Sommer', 'Winter', 'Live', 'Nacht', 'Berg', 'See', 'Tanz', 'Lied'];

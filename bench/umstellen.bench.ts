@@ -6,8 +6,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { chromiumStarten, imBrowserAnmelden } from '../testhilfe/chromium';
-import { demoServerStarten, type DemoServerProzess } from '../testhilfe/demo_server';
+import { chromiumStarten, imBrowserAnmelden } from '@testhilfe/chromium';
+import { demoServerStarten, type DemoServerProzess } from '@testhilfe/demo_server';
 import { zahl } from './hilfe';
 
 const web = join(__dirname, '..', 'dist');

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { imBrowserAnmelden } from '../testhilfe/chromium.ts';
+import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
 import { bis, api as demoApi, reiterOeffnen } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 

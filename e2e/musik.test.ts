@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { imBrowserAnmelden } from '../testhilfe/chromium.ts';
+import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
 import { api, demoPlaylists, demoToken, reiterOeffnen, type Playlist, type Titel } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 

@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { serverStarten, type DemoServer, type ServerOptionen } from '../server/server.ts';
-import { chromiumStarten } from '../testhilfe/chromium.ts';
+import { serverStarten, type DemoServer, type ServerOptionen } from '@server/server.ts';
+import { chromiumStarten } from '@testhilfe/chromium.ts';
 
 export interface Umgebung {
   /** "http://127.0.0.1:PORT/" */

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { imBrowserAnmelden } from '../testhilfe/chromium.ts';
+import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
 import { api, bis, demoPlaylists, demoToken, type Playlist, type Titel } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 

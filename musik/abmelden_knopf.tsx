@@ -1,6 +1,6 @@
-import { nachfragen, useAnsichtKontext, TippKnopf, useFehlerMelden } from '../anlass/src/bausteine';
-import { komponenten } from '../anlass/src/thema';
-import type { SitzungsVerwaltung } from '../core/src/auth/sitzungs_verwaltung';
+import { nachfragen, useAnsichtKontext, TippKnopf, useFehlerMelden } from '@anlass/bausteine';
+import { komponenten } from '@anlass/thema';
+import type { SitzungsVerwaltung } from '@core/auth/sitzungs_verwaltung';
 
 /** What the button uses of the service container. */
 export interface AbmeldeDienste {

@@ -4,12 +4,12 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBeobachtet } from '../anlass/src/beobachten';
-import { fehlerText, useNochGezeigt } from '../anlass/src/bausteine';
-import { farben } from '../anlass/src/thema';
-import { ApiFehler } from '../core/src/api/api_client';
-import { AuthentikFehler } from '../core/src/auth/authentik_anmeldung';
-import type { SitzungsVerwaltung } from '../core/src/auth/sitzungs_verwaltung';
+import { useBeobachtet } from '@anlass/beobachten';
+import { fehlerText, useNochGezeigt } from '@anlass/bausteine';
+import { farben } from '@anlass/thema';
+import { ApiFehler } from '@core/api/api_client';
+import { AuthentikFehler } from '@core/auth/authentik_anmeldung';
+import type { SitzungsVerwaltung } from '@core/auth/sitzungs_verwaltung';
 import type { AppAuthAnmeldung } from './appauth_anmeldung';
 
 /** What the screen uses of the service container. */
@@ -18,7 +18,7 @@ export interface AnmeldeDienste {
   readonly anmeldung: Pick<AppAuthAnmeldung, 'anmelden'>;
 }
 
-const logo = require('../assets/logo.png') as number;
+const logo = require('@assets/logo.png') as number;
 
 /** The sign-in screen: one button that starts the browser sign-in. */
 export function AnmeldeSeite({ dienste }: { dienste: AnmeldeDienste }) {

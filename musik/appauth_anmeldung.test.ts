@@ -1,7 +1,7 @@
-import { antworten, testServerStarten, type TestServer } from '../testhilfe/http_server';
-import { plattformHttp } from '../core/src/api/plattform_http';
-import { AuthentikFehler } from '../core/src/auth/authentik_anmeldung';
-import type { OidcKonfiguration } from '../core/src/auth/konfiguration';
+import { antworten, testServerStarten, type TestServer } from '@testhilfe/http_server';
+import { plattformHttp } from '@core/api/plattform_http';
+import { AuthentikFehler } from '@core/auth/authentik_anmeldung';
+import type { OidcKonfiguration } from '@core/auth/konfiguration';
 import {
   AppAuthAnmeldung,
   type AbmeldeAnfrage,

@@ -1,12 +1,12 @@
-import type { Http } from '../core/src/api/http';
+import type { Http } from '@core/api/http';
 import {
   AuthentikFehler,
   codeEinloesen,
   endpunkteEntdecken,
   type AnbieterEndpunkte,
   type AuthentikTokens,
-} from '../core/src/auth/authentik_anmeldung';
-import type { OidcKonfiguration } from '../core/src/auth/konfiguration';
+} from '@core/auth/authentik_anmeldung';
+import type { OidcKonfiguration } from '@core/auth/konfiguration';
 
 export interface BrowserAnfrage {
   readonly endpunkte: AnbieterEndpunkte;

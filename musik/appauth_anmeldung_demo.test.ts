@@ -1,10 +1,10 @@
-import { AnmeldeBrowser } from '../testhilfe/anmelde_browser';
-import { demoServerStarten, type DemoServerProzess } from '../testhilfe/demo_server';
-import { plattformHttp } from '../core/src/api/plattform_http';
-import { einstellungenAus } from '../core/src/auth/konfiguration';
-import { SitzungsSpeicher } from '../core/src/auth/sitzungs_speicher';
-import { SitzungsVerwaltung } from '../core/src/auth/sitzungs_verwaltung';
-import { hatTavlinZugang } from '../tavlin/src/zugang';
+import { AnmeldeBrowser } from '@testhilfe/anmelde_browser';
+import { demoServerStarten, type DemoServerProzess } from '@testhilfe/demo_server';
+import { plattformHttp } from '@core/api/plattform_http';
+import { einstellungenAus } from '@core/auth/konfiguration';
+import { SitzungsSpeicher } from '@core/auth/sitzungs_speicher';
+import { SitzungsVerwaltung } from '@core/auth/sitzungs_verwaltung';
+import { hatTavlinZugang } from '@tavlin/zugang';
 import { AppAuthAnmeldung } from './appauth_anmeldung';
 import { SichererSpeicher } from './plattform/geheim_speicher/sicherer_speicher';
 

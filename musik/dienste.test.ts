@@ -2,15 +2,15 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Sitzung } from '../core/src/auth/sitzung';
-import { SitzungsSpeicher } from '../core/src/auth/sitzungs_speicher';
+import { Sitzung } from '@core/auth/sitzung';
+import { SitzungsSpeicher } from '@core/auth/sitzungs_speicher';
 import { Dienste } from './dienste';
 import { SichererSpeicher } from './plattform/geheim_speicher/sicherer_speicher';
 import { PlattformFehler, geraetKanalName } from './plattform/kanal/kanal';
 import { SkriptHost } from './plattform/kanal/skript_host';
-import { FakeWiedergabe } from '../testhilfe/fake_wiedergabe';
-import { antworten, testServerStarten } from '../testhilfe/http_server';
-import { testDiensteBauen, titelDateien } from '../testhilfe/test_dienste';
+import { FakeWiedergabe } from '@testhilfe/fake_wiedergabe';
+import { antworten, testServerStarten } from '@testhilfe/http_server';
+import { testDiensteBauen, titelDateien } from '@testhilfe/test_dienste';
 import type { OAuthBrowser } from './appauth_anmeldung';
 
 const teil = (wert: unknown) => Buffer.from(JSON.stringify(wert)).toString('base64url');

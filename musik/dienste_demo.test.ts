@@ -3,8 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { demoServerStarten, type DemoServerProzess } from '../testhilfe/demo_server';
-import { testDiensteBauen, titelDateien } from '../testhilfe/test_dienste';
+import { demoServerStarten, type DemoServerProzess } from '@testhilfe/demo_server';
+import { testDiensteBauen, titelDateien } from '@testhilfe/test_dienste';
 import { geraetKanalName } from './plattform/kanal/kanal';
 
 jest.setTimeout(60_000);

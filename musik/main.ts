@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { audioVorbereiten, audioWiedergabe } from '../tavlin/src/musik/player/audio_motor';
+import { audioVorbereiten, audioWiedergabe } from '@tavlin/musik/player/audio_motor';
 import { appNach } from './app';
 import { Dienste } from './dienste';
 import { browserAnmeldungAbschliessen } from './plattform/oauth/oauth_browser';

@@ -1,5 +1,5 @@
-import { plattformHttp } from '../core/src/api/plattform_http';
-import { antworten, testServerStarten, type TestServer } from '../testhilfe/http_server';
+import { plattformHttp } from '@core/api/plattform_http';
+import { antworten, testServerStarten, type TestServer } from '@testhilfe/http_server';
 import { hostKanaele } from './plattform/kanal/host_kanaele';
 import { PlattformFehler, updateKanalName } from './plattform/kanal/kanal';
 import { SkriptHost } from './plattform/kanal/skript_host';

@@ -1,6 +1,6 @@
-import { mitFrist, type Http } from '../core/src/api/http';
-import { istObjekt, jsonAusBytes, type Json, type JsonObjekt } from '../core/src/api/json';
-import { einstellungen } from '../core/src/auth/konfiguration';
+import { mitFrist, type Http } from '@core/api/http';
+import { istObjekt, jsonAusBytes, type Json, type JsonObjekt } from '@core/api/json';
+import { einstellungen } from '@core/auth/konfiguration';
 import { PlattformFehler, type UpdateKanal } from './plattform/kanal/kanal';
 
 /** An offered newer version of the app. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ZwkRahmen } from '../anlass/src/rahmen';
+import { ZwkRahmen } from '@anlass/rahmen';
 import { PlattformFehler, UpdateKanal, updateKanalName as kanal } from './plattform/kanal/kanal';
 import { SkriptHost } from './plattform/kanal/skript_host';
 import { NeueVersion } from './update';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Banner } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNochGezeigt } from '../anlass/src/bausteine';
+import { useNochGezeigt } from '@anlass/bausteine';
 import type { UpdateKanal } from './plattform/kanal/kanal';
 import { installieren, type NeueVersion } from './update';
 

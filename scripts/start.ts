@@ -1,6 +1,6 @@
 // npm start: builds the web app when needed, starts the demo server and prints where and how to sign in.
 import { join } from 'node:path';
-import { befehlszeileStarten, umgebungsOptionen } from '../server/befehlszeile.ts';
+import { befehlszeileStarten, umgebungsOptionen } from '@server/befehlszeile.ts';
 import { webBauen } from './web_bauen.ts';
 
 const wurzel = join(import.meta.dirname, '..');

@@ -7,14 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { ApiClient } from '../core/src/api/api_client';
-import type { Http } from '../core/src/api/http';
-import { plattformHttp } from '../core/src/api/plattform_http';
-import type { Dateisystem } from '../core/src/dateisystem';
-import { NodeDateisystem } from '../core/src/dateisystem_node';
+import { ApiClient } from '@core/api/api_client';
+import type { Http } from '@core/api/http';
+import { plattformHttp } from '@core/api/plattform_http';
+import type { Dateisystem } from '@core/dateisystem';
+import { NodeDateisystem } from '@core/dateisystem_node';
 import { demoServerStarten, type DemoServerProzess } from './demo_server';
-import { ApiMusikZugang } from '../tavlin/src/musik/zugang';
-import { MusikAblage } from '../tavlin/src/musik/ablage/ablage';
+import { ApiMusikZugang } from '@tavlin/musik/zugang';
+import { MusikAblage } from '@tavlin/musik/ablage/ablage';
 import {
   alsTitel,
   loopEnde,

@@ -9,10 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ReactNode } from 'react';
 
-import { Stapel } from '../anlass/src/bausteine';
-import { ZwkRahmen } from '../anlass/src/rahmen';
-import { NodeDateisystem } from '../core/src/dateisystem_node';
-import { MusikAblage, type AblageMusik } from '../tavlin/src/musik/ablage';
+import { Stapel } from '@anlass/bausteine';
+import { ZwkRahmen } from '@anlass/rahmen';
+import { NodeDateisystem } from '@core/dateisystem_node';
+import { MusikAblage, type AblageMusik } from '@tavlin/musik/ablage';
 import { alsTitel, testKatalogStarten, type KatalogTitel, type TestKatalog } from './testkatalog';
 import { nodeHttp } from './node_http';
 

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { BrowserAnfrage, BrowserErgebnis, OAuthBrowser } from '../musik/appauth_anmeldung';
+import type { BrowserAnfrage, BrowserErgebnis, OAuthBrowser } from '@app/appauth_anmeldung';
 
 /**
  * The browser part of the sign-in for Node tests: sends the authorization request with PKCE,

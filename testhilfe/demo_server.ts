@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { StoerRegel, StoerStand } from '../server/stoerregeln';
+import type { StoerRegel, StoerStand } from '@server/stoerregeln';
 
 /** A fault rule; see server/README.md. */
 export interface DemoServerProzess {

@@ -1,7 +1,7 @@
 // The engine adapter as a recorder, for tests of the player model and its views; events are sent by hand.
-import type { Wiedergabe } from '../tavlin/src/musik/player/audio_wiedergabe';
-import type { WiedergabeEintrag, WiedergabeFehler, WiedergabeStand } from '../tavlin/src/musik/player/typen';
-import { Strom, WertStrom } from '../tavlin/src/musik/player/strom';
+import type { Wiedergabe } from '@tavlin/musik/player/audio_wiedergabe';
+import type { WiedergabeEintrag, WiedergabeFehler, WiedergabeStand } from '@tavlin/musik/player/typen';
+import { Strom, WertStrom } from '@tavlin/musik/player/strom';
 
 export class FakeWiedergabe implements Wiedergabe {
   readonly stand = new Strom<WiedergabeStand>();

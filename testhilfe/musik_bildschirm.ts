@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ReactNode } from 'react';
 
-import { NodeDateisystem } from '../core/src/dateisystem_node';
-import { MusikAblage } from '../tavlin/src/musik/ablage';
-import { OfflineMusikZugang } from '../tavlin/src/musik/offline_zugang';
-import { MusikPlayer } from '../tavlin/src/musik/player/player';
+import { NodeDateisystem } from '@core/dateisystem_node';
+import { MusikAblage } from '@tavlin/musik/ablage';
+import { OfflineMusikZugang } from '@tavlin/musik/offline_zugang';
+import { MusikPlayer } from '@tavlin/musik/player/player';
 import { zeigen } from './ablage_ansicht';
 import { FakeWiedergabe } from './fake_wiedergabe';
 import { nodeHttp } from './node_http';

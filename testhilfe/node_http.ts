@@ -4,7 +4,7 @@
  */
 import { request, type IncomingMessage } from 'node:http';
 
-import { HttpFehler, type Http, type HttpAntwort } from '../core/src/api/http';
+import { HttpFehler, type Http, type HttpAntwort } from '@core/api/http';
 
 function antwort(url: string, r: IncomingMessage, signal: AbortSignal | undefined): HttpAntwort {
   async function* stuecke(): AsyncGenerator<Uint8Array> {

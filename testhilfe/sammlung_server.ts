@@ -8,11 +8,11 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ApiClient } from '../core/src/api/api_client';
-import { NodeDateisystem } from '../core/src/dateisystem_node';
-import { MusikAblage } from '../tavlin/src/musik/ablage';
-import { MusikPlayer } from '../tavlin/src/musik/player/player';
-import { ApiMusikZugang } from '../tavlin/src/musik/zugang';
+import { ApiClient } from '@core/api/api_client';
+import { NodeDateisystem } from '@core/dateisystem_node';
+import { MusikAblage } from '@tavlin/musik/ablage';
+import { MusikPlayer } from '@tavlin/musik/player/player';
+import { ApiMusikZugang } from '@tavlin/musik/zugang';
 import { FakeWiedergabe } from './fake_wiedergabe';
 import { nodeHttp } from './node_http';
 import { testServerStarten, type Empfangen, type TestServer } from './http_server';

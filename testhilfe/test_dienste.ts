@@ -2,17 +2,17 @@
 // `wurzel` and recording engines, talking HTTP to `basis`.
 import { readdir } from 'node:fs/promises';
 
-import { plattformHttp } from '../core/src/api/plattform_http';
-import { einstellungenAus } from '../core/src/auth/konfiguration';
-import { SitzungsSpeicher } from '../core/src/auth/sitzungs_speicher';
-import { SitzungsVerwaltung } from '../core/src/auth/sitzungs_verwaltung';
-import { NodeDateisystem } from '../core/src/dateisystem_node';
-import { AppAuthAnmeldung, type OAuthBrowser } from '../musik/appauth_anmeldung';
-import { Dienste } from '../musik/dienste';
-import { SichererSpeicher } from '../musik/plattform/geheim_speicher/sicherer_speicher';
-import { hostKanaele } from '../musik/plattform/kanal/host_kanaele';
-import { plattformOAuthBrowser } from '../musik/plattform/oauth/oauth_browser';
-import { SkriptHost } from '../musik/plattform/kanal/skript_host';
+import { plattformHttp } from '@core/api/plattform_http';
+import { einstellungenAus } from '@core/auth/konfiguration';
+import { SitzungsSpeicher } from '@core/auth/sitzungs_speicher';
+import { SitzungsVerwaltung } from '@core/auth/sitzungs_verwaltung';
+import { NodeDateisystem } from '@core/dateisystem_node';
+import { AppAuthAnmeldung, type OAuthBrowser } from '@app/appauth_anmeldung';
+import { Dienste } from '@app/dienste';
+import { SichererSpeicher } from '@app/plattform/geheim_speicher/sicherer_speicher';
+import { hostKanaele } from '@app/plattform/kanal/host_kanaele';
+import { plattformOAuthBrowser } from '@app/plattform/oauth/oauth_browser';
+import { SkriptHost } from '@app/plattform/kanal/skript_host';
 import { FakeWiedergabe } from './fake_wiedergabe';
 
 export interface TestDienste {

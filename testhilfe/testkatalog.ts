@@ -6,12 +6,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiClient } from '../core/src/api/api_client';
-import type { Http } from '../core/src/api/http';
-import { plattformHttp } from '../core/src/api/plattform_http';
-import { MusikTitel } from '../tavlin/src/musik/modelle';
-import { ApiMusikZugang } from '../tavlin/src/musik/zugang';
-import type { MusikAblage } from '../tavlin/src/musik/ablage/ablage';
+import { ApiClient } from '@core/api/api_client';
+import type { Http } from '@core/api/http';
+import { plattformHttp } from '@core/api/plattform_http';
+import { MusikTitel } from '@tavlin/musik/modelle';
+import { ApiMusikZugang } from '@tavlin/musik/zugang';
+import type { MusikAblage } from '@tavlin/musik/ablage/ablage';
 
 /** What one download request gets: the whole file, a status, or a body that stalls or breaks after n bytes. */
 export type Verhalten =

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { serverStarten } from '../../server/server.ts';
-import { webBauen } from '../../scripts/web_bauen.ts';
-import { chromiumStarten } from '../../testhilfe/chromium.ts';
+import { serverStarten } from '@server/server.ts';
+import { webBauen } from '@scripts/web_bauen.ts';
+import { chromiumStarten } from '@testhilfe/chromium.ts';
 
 const RUNDEN = 7;
 const ZIEL_ERSTER_BESUCH = 600 * 1024;

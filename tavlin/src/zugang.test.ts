@@ -1,4 +1,4 @@
-import { Sitzung } from '../../core/src/auth/sitzung';
+import { Sitzung } from '@core/auth/sitzung';
 import { hatTavlinZugang } from './zugang';
 
 const teil = (wert: unknown) => Buffer.from(JSON.stringify(wert)).toString('base64url');

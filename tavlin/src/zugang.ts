@@ -1,4 +1,4 @@
-import type { Sitzung } from '../../core/src/auth/sitzung';
+import type { Sitzung } from '@core/auth/sitzung';
 
 /** Whether the member may control the club-room laptop and ask for new songs (shown only; the server checks). */
 export function hatTavlinZugang(sitzung: Sitzung | undefined): boolean {

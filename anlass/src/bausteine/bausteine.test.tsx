@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View, type RefreshControlProps, type ViewStyle } from 'react-native';
 
-import { offen } from '../../../testhilfe/offen';
+import { offen } from '@testhilfe/offen';
 import { ZwkRahmen } from '../rahmen';
 import { nachfragen } from './dialoge';
 import { useAnsichtKontext, type AnsichtKontext } from './kontext';

@@ -6,7 +6,7 @@ import {
   testServerStarten,
   type Behandlung,
   type TestServer,
-} from '../../../testhilfe/http_server';
+} from '@testhilfe/http_server';
 import type { Erneuerung } from '../auth/sitzung';
 import {
   ApiClient,

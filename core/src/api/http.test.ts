@@ -1,4 +1,4 @@
-import { antworten, freierPort, testServerStarten, type TestServer } from '../../../testhilfe/http_server';
+import { antworten, freierPort, testServerStarten, type TestServer } from '@testhilfe/http_server';
 import { HttpFehler, mitFrist } from './http';
 import { plattformHttp } from './plattform_http';
 

@@ -1,11 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import {
-  antworten,
-  testServerStarten,
-  type Empfangen,
-  type TestServer,
-} from '../../../testhilfe/http_server';
+import { antworten, testServerStarten, type Empfangen, type TestServer } from '@testhilfe/http_server';
 import { ApiFehler, keineVerbindung, sitzungAbgelaufen } from '../api/api_client';
 import { plattformHttp } from '../api/plattform_http';
 import { GedaechtnisSpeicher } from './gedaechtnis_speicher';

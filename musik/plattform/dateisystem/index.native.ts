@@ -1,6 +1,6 @@
 import { Directory, File, FileMode } from 'expo-file-system';
 
-import type { Dateisystem, DateiSchreiber, VerzeichnisEintrag } from '../../../core/src/dateisystem';
+import type { Dateisystem, DateiSchreiber, VerzeichnisEintrag } from '@core/dateisystem';
 
 // The store joins its paths with "/"; expo-file-system wants file:// URIs.
 function uri(pfad: string): string {

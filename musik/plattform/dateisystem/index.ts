@@ -1,2 +1,2 @@
 // Node (tests, benchmarks): node:fs behind the same port.
-export { NodeDateisystem as PlattformDateisystem } from '../../../core/src/dateisystem_node';
+export { NodeDateisystem as PlattformDateisystem } from '@core/dateisystem_node';

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import ts from 'typescript';
 
-import { chromiumStarten } from '../../../testhilfe/chromium';
+import { chromiumStarten } from '@testhilfe/chromium';
 
 let server: Server;
 let browser: Browser;

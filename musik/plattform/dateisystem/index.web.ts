@@ -1,4 +1,4 @@
-import type { Dateisystem, DateiSchreiber, VerzeichnisEintrag } from '../../../core/src/dateisystem';
+import type { Dateisystem, DateiSchreiber, VerzeichnisEintrag } from '@core/dateisystem';
 
 // Chromium's OPFS file handles can move themselves; the DOM typings do not know it yet.
 interface VerschiebbarerGriff extends FileSystemFileHandle {

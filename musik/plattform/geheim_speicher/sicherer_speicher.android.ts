@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { GeheimSpeicher } from '../../../core/src/auth/sitzungs_speicher';
+import type { GeheimSpeicher } from '@core/auth/sitzungs_speicher';
 
 // The module encrypts each value with AES-GCM under a key of the Android Keystore; its config
 // plugin keeps the values out of backups. No authentication prompt; on Apple platforms readable

@@ -1,4 +1,4 @@
-import { GedaechtnisSpeicher } from '../../../core/src/auth/gedaechtnis_speicher';
+import { GedaechtnisSpeicher } from '@core/auth/gedaechtnis_speicher';
 
 /** Node and tests: the secure store in memory. */
 export class SichererSpeicher extends GedaechtnisSpeicher {}

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
 
-import { chromiumStarten } from '../../../testhilfe/chromium';
-import { testServerStarten, type TestServer } from '../../../testhilfe/http_server';
+import { chromiumStarten } from '@testhilfe/chromium';
+import { testServerStarten, type TestServer } from '@testhilfe/http_server';
 
 // The web layer needs IndexedDB and WebCrypto of a real browser: it runs in Chromium on a page
 // of a small server on 127.0.0.1.

@@ -1,4 +1,4 @@
-import type { GeheimSpeicher } from '../../../core/src/auth/sitzungs_speicher';
+import type { GeheimSpeicher } from '@core/auth/sitzungs_speicher';
 
 interface Eintrag {
   readonly iv: Uint8Array<ArrayBuffer>;

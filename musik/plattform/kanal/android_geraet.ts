@@ -1,7 +1,7 @@
 import type NetInfo from '@react-native-community/netinfo';
 import type * as Notifications from 'expo-notifications';
 
-import type { Json, JsonObjekt } from '../../../core/src/api/json';
+import type { Json, JsonObjekt } from '@core/api/json';
 import type { HostMethoden } from './methoden_kanal';
 
 /** The parts of the Expo modules the device channel uses, typed by the modules themselves. */

@@ -2,9 +2,9 @@ import type * as Application from 'expo-application';
 import type { DownloadProgress, File, FileDigestAlgorithm } from 'expo-file-system';
 import type * as IntentLauncher from 'expo-intent-launcher';
 
-import type { Json, JsonObjekt } from '../../../core/src/api/json';
-import { sichereAdresse } from '../../../core/src/auth/konfiguration';
-import type { ZwkInstallierenModul } from '../../../modules/zwk-installieren';
+import type { Json, JsonObjekt } from '@core/api/json';
+import { sichereAdresse } from '@core/auth/konfiguration';
+import type { ZwkInstallierenModul } from '@modules/zwk-installieren';
 import { PlattformFehler } from './kanal';
 import type { HostMethoden } from './methoden_kanal';
 

@@ -1,4 +1,4 @@
-import type { Json } from '../../../core/src/api/json';
+import type { Json } from '@core/api/json';
 import { installieren, NeueVersion } from '../../update';
 
 // The Android host cannot run here: stand-ins for the modules' native sides, recording their use.

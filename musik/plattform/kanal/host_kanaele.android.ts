@@ -4,7 +4,7 @@ import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 
-import { zwkInstallieren } from '../../../modules/zwk-installieren';
+import { zwkInstallieren } from '@modules/zwk-installieren';
 import { geraetMethoden } from './android_geraet';
 import { updateMethoden } from './android_update';
 import { GeraetKanal, UpdateKanal, geraetKanalName, updateKanalName, type HostKanaele } from './kanal';

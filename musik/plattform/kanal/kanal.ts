@@ -1,4 +1,4 @@
-import type { Json, JsonObjekt } from '../../../core/src/api/json';
+import type { Json, JsonObjekt } from '@core/api/json';
 
 export const geraetKanalName = 'ch.zwktolva.musik/geraet';
 export const updateKanalName = 'ch.zwktolva.musik/update';

@@ -1,4 +1,4 @@
-import type { Json, JsonObjekt } from '../../../core/src/api/json';
+import type { Json, JsonObjekt } from '@core/api/json';
 import { PlattformFehler, type HostHandler, type Kanal } from './kanal';
 
 /** One host method: the call's map (or none) in, the answer out. */

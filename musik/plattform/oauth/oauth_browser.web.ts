@@ -1,6 +1,6 @@
 import { maybeCompleteAuthSession } from 'expo-web-browser';
 
-import { abmeldeAdresse } from '../../../core/src/auth/authentik_anmeldung';
+import { abmeldeAdresse } from '@core/auth/authentik_anmeldung';
 import type { OAuthBrowser } from '../../appauth_anmeldung';
 import { expoOAuthBrowser } from './expo_oauth_browser';
 

@@ -1,4 +1,4 @@
-import type { JsonObjekt } from '../../../core/src/api/json';
+import type { JsonObjekt } from '@core/api/json';
 import { MusikTitel } from './modelle';
 import { groesseText, SpeicherMitteilung, type GeraeteKanal, type MeldendeAblage } from './offline';
 

@@ -1,5 +1,5 @@
 /** Storage facts for the member and the Android host: space needed, byte texts, download reports. */
-import type { JsonObjekt } from '../../../core/src/api/json';
+import type { JsonObjekt } from '@core/api/json';
 import type { MusikTitel } from './modelle';
 
 /** What storing a list still needs. */

@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ApiFehler } from '../../../core/src/api/api_client';
-import { NodeDateisystem } from '../../../core/src/dateisystem_node';
+import { ApiFehler } from '@core/api/api_client';
+import { NodeDateisystem } from '@core/dateisystem_node';
 import { MusikAblage } from './ablage';
-import { alsTitel, testKatalogStarten, type TestKatalog } from '../../../testhilfe/testkatalog';
+import { alsTitel, testKatalogStarten, type TestKatalog } from '@testhilfe/testkatalog';
 import { MusikTitel, Playlist } from './modelle';
 import { offlineSuche, OfflineMusikZugang } from './offline_zugang';
 

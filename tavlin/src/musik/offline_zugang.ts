@@ -1,7 +1,7 @@
 /** The catalogue access of every screen: the server first, the phone's store when it cannot be reached. */
-import { ApiFehler } from '../../../core/src/api/api_client';
-import type { JsonObjekt } from '../../../core/src/api/json';
-import { Beobachtbar } from '../../../core/src/beobachtbar';
+import { ApiFehler } from '@core/api/api_client';
+import type { JsonObjekt } from '@core/api/json';
+import { Beobachtbar } from '@core/beobachtbar';
 import type { MusikAblage } from './ablage';
 import {
   Bibliothek,

@@ -1,14 +1,9 @@
 import type { ServerResponse } from 'node:http';
 
-import { ApiClient, ApiFehler } from '../../../core/src/api/api_client';
-import { plattformHttp } from '../../../core/src/api/plattform_http';
-import { FormatFehler } from '../../../core/src/format_fehler';
-import {
-  antworten,
-  testServerStarten,
-  type Empfangen,
-  type TestServer,
-} from '../../../testhilfe/http_server';
+import { ApiClient, ApiFehler } from '@core/api/api_client';
+import { plattformHttp } from '@core/api/plattform_http';
+import { FormatFehler } from '@core/format_fehler';
+import { antworten, testServerStarten, type Empfangen, type TestServer } from '@testhilfe/http_server';
 import { AuftragsStand, MusikTitel } from './modelle';
 import { ApiMusikZugang } from './zugang';
 

@@ -1,7 +1,7 @@
 /** The one way from the screens to the association's collection, laptop, stations and supplement. */
-import { ApiFehler, pfadSegment, type ApiClient } from '../../../core/src/api/api_client';
-import type { Json, JsonObjekt as JsonDaten } from '../../../core/src/api/json';
-import { FormatFehler } from '../../../core/src/format_fehler';
+import { ApiFehler, pfadSegment, type ApiClient } from '@core/api/api_client';
+import type { Json, JsonObjekt as JsonDaten } from '@core/api/json';
+import { FormatFehler } from '@core/format_fehler';
 import { isoZeitpunkt } from './iso_zeit';
 import {
   _maps,

@@ -1,7 +1,7 @@
 /** The catalogue access against the real demo server: catalogue, playlists, stations and listening. */
-import { ApiClient } from '../../../core/src/api/api_client';
-import { plattformHttp } from '../../../core/src/api/plattform_http';
-import { demoServerStarten, type DemoServerProzess } from '../../../testhilfe/demo_server';
+import { ApiClient } from '@core/api/api_client';
+import { plattformHttp } from '@core/api/plattform_http';
+import { demoServerStarten, type DemoServerProzess } from '@testhilfe/demo_server';
 import { ApiMusikZugang } from './zugang';
 
 jest.setTimeout(60_000);

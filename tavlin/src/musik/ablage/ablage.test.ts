@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NodeDateisystem } from '../../../../core/src/dateisystem_node';
+import { NodeDateisystem } from '@core/dateisystem_node';
 import { GespeicherteSammlung, Playlist } from '../modelle';
 import {
   HINWEIS_KEIN_WLAN,
@@ -18,7 +18,7 @@ import {
   titelBytes,
   type KatalogTitel,
   type TestKatalog,
-} from '../../../../testhilfe/testkatalog';
+} from '@testhilfe/testkatalog';
 
 const katalogTitel: KatalogTitel[] = [
   { pfad: 'Rock/Band/Lied.MP3', interpret: 'Band', titel: 'Lied', groesse: 70_000 },

@@ -1,9 +1,9 @@
 /** The offline store: saved collections, their files on the phone, the index and the download loop. */
-import { ApiFehler } from '../../../../core/src/api/api_client';
-import type { Http } from '../../../../core/src/api/http';
-import { plattformHttp } from '../../../../core/src/api/plattform_http';
-import { Beobachtbar } from '../../../../core/src/beobachtbar';
-import type { Dateisystem } from '../../../../core/src/dateisystem';
+import { ApiFehler } from '@core/api/api_client';
+import type { Http } from '@core/api/http';
+import { plattformHttp } from '@core/api/plattform_http';
+import { Beobachtbar } from '@core/beobachtbar';
+import type { Dateisystem } from '@core/dateisystem';
 import { GespeicherteSammlung, type MusikTitel, type Playlist } from '../modelle';
 import { Platzbedarf } from '../offline';
 import { Bestand } from './bestand';

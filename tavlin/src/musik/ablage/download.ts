@@ -1,6 +1,6 @@
 /** One title from its listening address into a file: head and every chunk within a time limit. */
-import type { Http, HttpAntwort } from '../../../../core/src/api/http';
-import type { DateiSchreiber } from '../../../../core/src/dateisystem';
+import type { Http, HttpAntwort } from '@core/api/http';
+import type { DateiSchreiber } from '@core/dateisystem';
 
 /** The server answered a download with a status other than 200; the title is skipped this round. */
 export class TitelFehlt extends Error {

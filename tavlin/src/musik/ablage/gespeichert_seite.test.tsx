@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { ablageUmgebung, zeigen } from '../../../../testhilfe/ablage_ansicht';
-import { FakeWiedergabe } from '../../../../testhilfe/fake_wiedergabe';
-import { loopEnde, type KatalogTitel } from '../../../../testhilfe/testkatalog';
+import { ablageUmgebung, zeigen } from '@testhilfe/ablage_ansicht';
+import { FakeWiedergabe } from '@testhilfe/fake_wiedergabe';
+import { loopEnde, type KatalogTitel } from '@testhilfe/testkatalog';
 import { Playlist } from '../modelle';
 import { MusikPlayer } from '../player/player';
 import { HINWEIS_KEIN_WLAN, type MusikAblage } from './ablage';

@@ -20,8 +20,8 @@ import {
   SchlichteZeile,
   TippKnopf,
   useFehlerMelden,
-} from '../../../../anlass/src/bausteine';
-import { useBeobachtet } from '../../../../anlass/src/beobachten';
+} from '@anlass/bausteine';
+import { useBeobachtet } from '@anlass/beobachten';
 import type { GespeicherteSammlung } from '../modelle';
 import type { MusikPlayer } from '../player/player';
 import { ALLE, type MusikAblage } from './ablage';

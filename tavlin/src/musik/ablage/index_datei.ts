@@ -1,5 +1,5 @@
 /** The index file "ablage.json": its exact form, written compactly with members in a fixed order. */
-import { FormatFehler } from '../../../../core/src/format_fehler';
+import { FormatFehler } from '@core/format_fehler';
 import { GespeicherteSammlung, istObjekt, type JsonObjekt } from '../modelle';
 import { textForm } from '../modelle/lesen';
 

@@ -4,7 +4,7 @@
  * bytes downloaded instead of with the square of the collection; a killed app loses at most the
  * downloads of the last interval, and those are simply fetched again.
  */
-import type { Dateisystem } from '../../../../core/src/dateisystem';
+import type { Dateisystem } from '@core/dateisystem';
 import { INDEX_NAME, indexText, NEU_ENDUNG, type IndexInhalt } from './index_datei';
 
 // The interval follows the size of the last index, within these bounds.

@@ -1,5 +1,5 @@
 /** What a save button shows and how saving a collection goes: extent, space, network, the questions. */
-import { fehlerText } from '../../../../anlass/src/bausteine/fehler_text';
+import { fehlerText } from '@anlass/bausteine/fehler_text';
 import type { MusikTitel } from '../modelle';
 import { groesseText, type Platzbedarf } from '../offline';
 import { INTERPRET, type MusikAblage } from './ablage';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { rm } from 'node:fs/promises';
 
-import { ablageUmgebung, zeigen } from '../../../../testhilfe/ablage_ansicht';
-import { loopEnde, type KatalogTitel } from '../../../../testhilfe/testkatalog';
+import { ablageUmgebung, zeigen } from '@testhilfe/ablage_ansicht';
+import { loopEnde, type KatalogTitel } from '@testhilfe/testkatalog';
 import { Playlist } from '../modelle';
 import { HINWEIS_KEIN_WLAN, type AblageMusik, type MusikAblage } from './ablage';
 import { alleSpeichernKnopf, SpeichernKnopf } from './speichern_knopf';

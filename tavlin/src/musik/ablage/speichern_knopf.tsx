@@ -13,8 +13,8 @@ import {
   useNochGezeigt,
   type AnsichtKontext,
   TippKnopf,
-} from '../../../../anlass/src/bausteine';
-import { useBeobachtet } from '../../../../anlass/src/beobachten';
+} from '@anlass/bausteine';
+import { useBeobachtet } from '@anlass/beobachten';
 import type { GespeicherteSammlung, MusikTitel } from '../modelle';
 import { ALLE, type MusikAblage } from './ablage';
 import {

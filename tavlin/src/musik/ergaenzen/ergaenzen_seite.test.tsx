@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { Stapel } from '../../../../anlass/src/bausteine';
-import { ZwkRahmen } from '../../../../anlass/src/rahmen';
-import { ApiClient } from '../../../../core/src/api/api_client';
-import { antworten, testServerStarten, type TestServer } from '../../../../testhilfe/http_server';
-import { nodeHttp } from '../../../../testhilfe/node_http';
+import { Stapel } from '@anlass/bausteine';
+import { ZwkRahmen } from '@anlass/rahmen';
+import { ApiClient } from '@core/api/api_client';
+import { antworten, testServerStarten, type TestServer } from '@testhilfe/http_server';
+import { nodeHttp } from '@testhilfe/node_http';
 import { ApiMusikZugang } from '../zugang';
 import { ErgaenzenSeite } from './ergaenzen_seite';
 

@@ -10,8 +10,8 @@ import {
   useAnsichtKontext,
   TippKnopf,
   SchlichteZeile,
-} from '../../../../anlass/src/bausteine';
-import { useBeobachtet } from '../../../../anlass/src/beobachten';
+} from '@anlass/bausteine';
+import { useBeobachtet } from '@anlass/beobachten';
 import { AuftragsStand, type ErgaenzenAuftrag, type YoutubeTreffer } from '../modelle';
 import { nameDialog } from '../musik_screen/name_dialog';
 import type { MusikZugang } from '../zugang';

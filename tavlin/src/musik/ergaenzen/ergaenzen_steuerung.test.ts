@@ -1,13 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
-import { ApiClient } from '../../../../core/src/api/api_client';
-import { plattformHttp } from '../../../../core/src/api/plattform_http';
-import {
-  antworten,
-  testServerStarten,
-  type Empfangen,
-  type TestServer,
-} from '../../../../testhilfe/http_server';
+import { ApiClient } from '@core/api/api_client';
+import { plattformHttp } from '@core/api/plattform_http';
+import { antworten, testServerStarten, type Empfangen, type TestServer } from '@testhilfe/http_server';
 import { ErgaenzenAuftrag } from '../modelle';
 import { ApiMusikZugang } from '../zugang';
 import { ErgaenzenSteuerung, NACHLADEN_MS, type ErgaenzenZugang } from './ergaenzen_steuerung';

@@ -1,6 +1,6 @@
 /** The state of the supplement tab: search, submissions and the job list it keeps reading. */
-import { Beobachtbar } from '../../../../core/src/beobachtbar';
-import { fehlerText } from '../../../../anlass/src/bausteine/fehler_text';
+import { Beobachtbar } from '@core/beobachtbar';
+import { fehlerText } from '@anlass/bausteine/fehler_text';
 import type { ErgaenzenAuftrag, YoutubeTreffer } from '../modelle';
 import type { MusikZugang } from '../zugang';
 import { _link, offen } from './ergaenzen_texte';

@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
-import { ApiClient } from '../../../../core/src/api/api_client';
-import { plattformHttp } from '../../../../core/src/api/plattform_http';
-import { antworten, testServerStarten, type TestServer } from '../../../../testhilfe/http_server';
+import { ApiClient } from '@core/api/api_client';
+import { plattformHttp } from '@core/api/plattform_http';
+import { antworten, testServerStarten, type TestServer } from '@testhilfe/http_server';
 import { LaptopMusik } from '../modelle';
 import { ApiMusikZugang } from '../zugang';
 import { LaptopAbruf, laptopAnzeige, lautstaerkeText, type LaptopZugang } from './laptop_abruf';

@@ -1,7 +1,7 @@
 /** The laptop tab's reading and commands: polling while shown, the newest answer wins, commands counted. */
-import type { JsonObjekt } from '../../../../core/src/api/json';
-import { Beobachtbar } from '../../../../core/src/beobachtbar';
-import { fehlerText } from '../../../../anlass/src/bausteine/fehler_text';
+import type { JsonObjekt } from '@core/api/json';
+import { Beobachtbar } from '@core/beobachtbar';
+import { fehlerText } from '@anlass/bausteine/fehler_text';
 import type { LaptopMusik, LaptopZustand } from '../modelle';
 import { zeitText } from '../player/zeit_text';
 import type { MusikZugang } from '../zugang';

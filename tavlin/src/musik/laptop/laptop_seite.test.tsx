@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { Stapel } from '../../../../anlass/src/bausteine';
-import { ZwkRahmen } from '../../../../anlass/src/rahmen';
-import { ApiClient } from '../../../../core/src/api/api_client';
-import { antworten, testServerStarten, type TestServer } from '../../../../testhilfe/http_server';
-import { nodeHttp } from '../../../../testhilfe/node_http';
+import { Stapel } from '@anlass/bausteine';
+import { ZwkRahmen } from '@anlass/rahmen';
+import { ApiClient } from '@core/api/api_client';
+import { antworten, testServerStarten, type TestServer } from '@testhilfe/http_server';
+import { nodeHttp } from '@testhilfe/node_http';
 import { ApiMusikZugang } from '../zugang';
 import { LaptopSeite } from './laptop_seite';
 

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Icon, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import type { JsonObjekt } from '../../../../core/src/api/json';
+import type { JsonObjekt } from '@core/api/json';
 import {
   alsInnenabstand,
   meldung,
@@ -13,8 +13,8 @@ import {
   TippKnopf,
   useAnsichtKontext,
   useNochGezeigt,
-} from '../../../../anlass/src/bausteine';
-import { useBeobachtet } from '../../../../anlass/src/beobachten';
+} from '@anlass/bausteine';
+import { useBeobachtet } from '@anlass/beobachten';
 import type { LaptopMusik } from '../modelle';
 import type { MusikZugang } from '../zugang';
 import { LaptopAbruf, laptopAnzeige, lautstaerkeText, type LaptopAnzeige } from './laptop_abruf';

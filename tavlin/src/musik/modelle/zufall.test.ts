@@ -7,7 +7,7 @@ import { ErgaenzenAuftrag, YoutubeTreffer } from './ergaenzen';
 import { Bibliothek, GespeicherteSammlung, MusikTitel, Playlist, PlaylistKurz, Radiosender } from './katalog';
 import { LaptopMusik, LaptopZustand } from './laptop';
 import { istObjekt, type JsonObjekt } from './lesen';
-import { zufallsquelle } from '../../../../testhilfe/zufall';
+import { zufallsquelle } from '@testhilfe/zufall';
 
 const RUNDEN = 10_000;
 

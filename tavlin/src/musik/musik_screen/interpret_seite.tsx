@@ -11,8 +11,8 @@ import {
   Titelleiste,
   useAnsichtKontext,
   useFehlerMelden,
-} from '../../../../anlass/src/bausteine';
-import { farben, komponenten } from '../../../../anlass/src/thema';
+} from '@anlass/bausteine';
+import { farben, komponenten } from '@anlass/thema';
 import type { MusikAblage } from '../ablage';
 import { SpeichernKnopf } from '../ablage/speichern_knopf';
 import { GespeicherteSammlung, type MusikTitel } from '../modelle';

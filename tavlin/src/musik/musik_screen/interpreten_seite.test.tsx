@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { bis, musikBildschirmBauen, type MusikBildschirm } from '../../../../testhilfe/musik_bildschirm';
+import { bis, musikBildschirmBauen, type MusikBildschirm } from '@testhilfe/musik_bildschirm';
 import { InterpretenSeite } from './interpreten_seite';
 
 jest.mock(

@@ -10,7 +10,7 @@ import {
   mitSystemleiste,
   type AnsichtKontext,
   TippKnopf,
-} from '../../../../anlass/src/bausteine';
+} from '@anlass/bausteine';
 import type { MusikAblage } from '../ablage';
 import { titelAnzahl } from '../ablage/speichern';
 import type { MusikPlayer } from '../player/player';

@@ -3,8 +3,8 @@ import type { TestInstance } from 'test-renderer';
 import type { ReactElement, ReactNode } from 'react';
 import { AppState, View, type AppStateStatus, type RefreshControlProps } from 'react-native';
 
-import { zeigen as anzeigen } from '../../../../testhilfe/ablage_ansicht';
-import { sammlungUmgebung } from '../../../../testhilfe/sammlung_server';
+import { zeigen as anzeigen } from '@testhilfe/ablage_ansicht';
+import { sammlungUmgebung } from '@testhilfe/sammlung_server';
 import { Playlist } from '../modelle';
 import { MusikScreen } from './musik_screen';
 import type { Reiter } from './reiter';

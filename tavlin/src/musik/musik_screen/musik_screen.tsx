@@ -9,9 +9,9 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { AppState, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { Titelleiste, useAnsichtKontext, TippKnopf } from '../../../../anlass/src/bausteine';
-import { useBeobachtet } from '../../../../anlass/src/beobachten';
-import { komponenten, reiterAufRot } from '../../../../anlass/src/thema';
+import { Titelleiste, useAnsichtKontext, TippKnopf } from '@anlass/bausteine';
+import { useBeobachtet } from '@anlass/beobachten';
+import { komponenten, reiterAufRot } from '@anlass/thema';
 import type { MusikAblage } from '../ablage';
 import { OfflineMusikZugang } from '../offline_zugang';
 import type { MusikPlayer } from '../player/player';

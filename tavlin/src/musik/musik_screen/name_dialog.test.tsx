@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { useAnsichtKontext } from '../../../../anlass/src/bausteine';
-import { zeigen } from '../../../../testhilfe/ablage_ansicht';
-import { bis } from '../../../../testhilfe/musik_bildschirm';
+import { useAnsichtKontext } from '@anlass/bausteine';
+import { zeigen } from '@testhilfe/ablage_ansicht';
+import { bis } from '@testhilfe/musik_bildschirm';
 import { nameDialog } from './name_dialog';
 
 jest.mock(

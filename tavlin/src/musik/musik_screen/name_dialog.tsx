@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
-import { dialogOeffnen, type AnsichtKontext } from '../../../../anlass/src/bausteine';
+import { dialogOeffnen, type AnsichtKontext } from '@anlass/bausteine';
 
 function NameDialog(props: { vorgabe: string; schliessen: (name: string | undefined) => void }) {
   const [_name, setName] = useState(props.vorgabe);

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { useAnsichtKontext } from '../../../../anlass/src/bausteine';
-import { bis, musikBildschirmBauen, type MusikBildschirm } from '../../../../testhilfe/musik_bildschirm';
-import { alsTitel } from '../../../../testhilfe/testkatalog';
+import { useAnsichtKontext } from '@anlass/bausteine';
+import { bis, musikBildschirmBauen, type MusikBildschirm } from '@testhilfe/musik_bildschirm';
+import { alsTitel } from '@testhilfe/testkatalog';
 import { Playlist } from '../modelle';
 import { NUR_LESEN, playlistBearbeiten } from './playlist_editor';
 

@@ -33,8 +33,8 @@ import {
   type AnsichtKontext,
   TippKnopf,
   useFehlerMelden,
-} from '../../../../anlass/src/bausteine';
-import { farben, komponenten } from '../../../../anlass/src/thema';
+} from '@anlass/bausteine';
+import { farben, komponenten } from '@anlass/thema';
 import { titelAnzahl } from '../ablage/speichern';
 import type { MusikTitel } from '../modelle';
 import { OfflineMusikZugang } from '../offline_zugang';

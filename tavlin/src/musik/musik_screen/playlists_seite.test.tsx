@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { zeigen } from '../../../../testhilfe/ablage_ansicht';
-import { sammlungUmgebung } from '../../../../testhilfe/sammlung_server';
+import { zeigen } from '@testhilfe/ablage_ansicht';
+import { sammlungUmgebung } from '@testhilfe/sammlung_server';
 import { OfflineMusikZugang } from '../offline_zugang';
 import { playlistBearbeiten } from './playlist_editor';
 import { PlaylistsSeite } from './playlists_seite';

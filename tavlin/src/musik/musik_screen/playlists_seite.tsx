@@ -14,8 +14,8 @@ import {
   type AnsichtKontext,
   TippKnopf,
   useFehlerMelden,
-} from '../../../../anlass/src/bausteine';
-import { komponenten } from '../../../../anlass/src/thema';
+} from '@anlass/bausteine';
+import { komponenten } from '@anlass/thema';
 import { type MusikAblage } from '../ablage';
 import { titelAnzahl } from '../ablage/speichern';
 import { alleSpeichernKnopf, SpeichernKnopf } from '../ablage/speichern_knopf';

@@ -1,5 +1,5 @@
-import { FakeWiedergabe } from '../../../../testhilfe/fake_wiedergabe';
-import { offen } from '../../../../testhilfe/offen';
+import { FakeWiedergabe } from '@testhilfe/fake_wiedergabe';
+import { offen } from '@testhilfe/offen';
 import { MusikTitel, Radiosender } from '../modelle';
 import { LadeFehler } from './audio_wiedergabe';
 import { MusikPlayer, type PlayerZugang } from './player';

@@ -1,6 +1,6 @@
 /** The one player of the phone: queue, stored or streamed titles, stations, retries. */
-import { Beobachtbar } from '../../../../core/src/beobachtbar';
-import { FormatFehler } from '../../../../core/src/format_fehler';
+import { Beobachtbar } from '@core/beobachtbar';
+import { FormatFehler } from '@core/format_fehler';
 import { LadeFehler, type Wiedergabe } from './audio_wiedergabe';
 import type { WiedergabeEintrag, WiedergabeFehler, WiedergabeStand } from './typen';
 import type { MusikTitel, Radiosender } from '../modelle';

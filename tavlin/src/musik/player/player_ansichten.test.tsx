@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 
 import { Button } from 'react-native-paper';
 
-import { meldung, Stapel, useAnsichtKontext } from '../../../../anlass/src/bausteine';
-import { ZwkRahmen } from '../../../../anlass/src/rahmen';
-import { FakeWiedergabe } from '../../../../testhilfe/fake_wiedergabe';
-import { offen } from '../../../../testhilfe/offen';
+import { meldung, Stapel, useAnsichtKontext } from '@anlass/bausteine';
+import { ZwkRahmen } from '@anlass/rahmen';
+import { FakeWiedergabe } from '@testhilfe/fake_wiedergabe';
+import { offen } from '@testhilfe/offen';
 import { MusikTitel, Radiosender } from '../modelle';
 import { MusikPlayer } from './player';
 import { Fortschritt, MiniPlayer, SpielKnopf, VorhoerKnopf } from './player_ansichten';

@@ -11,8 +11,8 @@ import {
   Titelleiste,
   useAnsichtKontext,
   useMeldungenDarueber,
-} from '../../../../anlass/src/bausteine';
-import { useBeobachtet, useBeobachteterWert } from '../../../../anlass/src/beobachten';
+} from '@anlass/bausteine';
+import { useBeobachtet, useBeobachteterWert } from '@anlass/beobachten';
 import type { MusikTitel } from '../modelle';
 import { RadioAnsicht } from '../radio/radio_ansicht';
 import { SenderLogo } from '../radio/sender_logo';

@@ -1,4 +1,4 @@
-import type { Http, HttpAnfrage } from '../../../../core/src/api/http';
+import type { Http, HttpAnfrage } from '@core/api/http';
 
 /** An HTTP client that one piece of work owns and closes when it ends. */
 export interface EigenerClient extends Http {

@@ -3,12 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
-import {
-  useAnsichtKontext,
-  useNochGezeigt,
-  TippKnopf,
-  useFehlerMelden,
-} from '../../../../anlass/src/bausteine';
+import { useAnsichtKontext, useNochGezeigt, TippKnopf, useFehlerMelden } from '@anlass/bausteine';
 import type { Radiosender } from '../modelle';
 import type { MusikPlayer } from '../player/player';
 import { SpielKnopf } from '../player/player_ansichten';

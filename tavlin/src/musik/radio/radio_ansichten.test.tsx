@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Stapel } from '../../../../anlass/src/bausteine';
-import { ZwkRahmen } from '../../../../anlass/src/rahmen';
-import { ApiClient } from '../../../../core/src/api/api_client';
-import { FakeWiedergabe } from '../../../../testhilfe/fake_wiedergabe';
-import { antworten, testServerStarten, type TestServer } from '../../../../testhilfe/http_server';
-import { nodeHttp } from '../../../../testhilfe/node_http';
+import { Stapel } from '@anlass/bausteine';
+import { ZwkRahmen } from '@anlass/rahmen';
+import { ApiClient } from '@core/api/api_client';
+import { FakeWiedergabe } from '@testhilfe/fake_wiedergabe';
+import { antworten, testServerStarten, type TestServer } from '@testhilfe/http_server';
+import { nodeHttp } from '@testhilfe/node_http';
 import { Radiosender } from '../modelle';
 import { MusikPlayer } from '../player/player';
 import { MiniPlayer, PlayerScreen } from '../player/player_ansichten';

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import tls from 'node:tls';
 
-import { zertifikatErzeugen } from '../../../../server/zertifikat';
-import { demoServerStarten, type DemoServerProzess } from '../../../../testhilfe/demo_server';
-import { freierPort, testServerStarten, type TestServer } from '../../../../testhilfe/http_server';
+import { zertifikatErzeugen } from '@server/zertifikat';
+import { demoServerStarten, type DemoServerProzess } from '@testhilfe/demo_server';
+import { freierPort, testServerStarten, type TestServer } from '@testhilfe/http_server';
 import { SenderZertifikatAbgelehnt, senderAufloesen, UnverschluesselterSender } from './sender';
 
 let server: DemoServerProzess;

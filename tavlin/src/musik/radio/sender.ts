@@ -1,6 +1,6 @@
 /** Where a station's stream really is, and the rule that the phone plays encrypted streams only. */
-import { mitFrist, type Http } from '../../../../core/src/api/http';
-import { FormatFehler } from '../../../../core/src/format_fehler';
+import { mitFrist, type Http } from '@core/api/http';
+import { FormatFehler } from '@core/format_fehler';
 import { SENDER_HTTP_SIEHT_UMLEITUNGEN, senderHttp } from './sender_http';
 
 class UnverschluesselterSenderFehler extends FormatFehler {

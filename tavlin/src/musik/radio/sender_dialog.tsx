@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
-import { dialogOeffnen, type AnsichtKontext } from '../../../../anlass/src/bausteine';
+import { dialogOeffnen, type AnsichtKontext } from '@anlass/bausteine';
 import { senderPruefen, type SenderEingabe } from './sender_eingabe';
 
 export function SenderDialog({ schliessen }: { schliessen: (eingabe: SenderEingabe | undefined) => void }) {

@@ -1,4 +1,4 @@
-import { plattformHttp } from '../../../../core/src/api/plattform_http';
+import { plattformHttp } from '@core/api/plattform_http';
 import { eigenerClient, type EigenerClient } from './eigener_client';
 
 /** The client for station lookups when none is given; it sees every redirect. */

@@ -1,4 +1,4 @@
-import { fetchHttp } from '../../../../core/src/api/http';
+import { fetchHttp } from '@core/api/http';
 import { eigenerClient, type EigenerClient } from './eigener_client';
 
 /**

@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { farben } from '../../../../anlass/src/thema';
+import { farben } from '@anlass/thema';
 
 export function SenderLogo(props: { logo: string | null; groesse: number; ersatz: ReactNode }) {
   if (props.logo === null) return <>{props.ersatz}</>;

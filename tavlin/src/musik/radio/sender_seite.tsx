@@ -14,8 +14,8 @@ import {
   SchlichteZeile,
   TippKnopf,
   useFehlerMelden,
-} from '../../../../anlass/src/bausteine';
-import { useBeobachteterWert } from '../../../../anlass/src/beobachten';
+} from '@anlass/bausteine';
+import { useBeobachteterWert } from '@anlass/beobachten';
 import type { Radiosender } from '../modelle';
 import { knopfStand } from '../player/knopf_stand';
 import type { MusikPlayer } from '../player/player';

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { useAnsichtKontext } from '../../../../anlass/src/bausteine';
-import { bis, musikBildschirmBauen, type MusikBildschirm } from '../../../../testhilfe/musik_bildschirm';
+import { useAnsichtKontext } from '@anlass/bausteine';
+import { bis, musikBildschirmBauen, type MusikBildschirm } from '@testhilfe/musik_bildschirm';
 import type { MusikTitel } from '../modelle';
 import { listeAbgleichen } from './listen_abgleich';
 

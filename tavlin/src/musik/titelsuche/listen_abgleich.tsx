@@ -14,8 +14,8 @@ import {
   useNochGezeigt,
   type AnsichtKontext,
   useFehlerMelden,
-} from '../../../../anlass/src/bausteine';
-import { komponenten, titelleistenKnopf } from '../../../../anlass/src/thema';
+} from '@anlass/bausteine';
+import { komponenten, titelleistenKnopf } from '@anlass/thema';
 import type { Abgleich, AbgleichTreffer, MusikTitel } from '../modelle';
 import type { MusikPlayer } from '../player/player';
 import { MiniPlayer, VorhoerKnopf } from '../player/player_ansichten';

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { beschriftungen } from '../../../../anlass/src/beschriftungen';
-import { useBeobachtet } from '../../../../anlass/src/beobachten';
+import { beschriftungen } from '@anlass/beschriftungen';
+import { useBeobachtet } from '@anlass/beobachten';
 import type { MusikZugang } from '../zugang';
 import { SucheLauf } from './suche_lauf';
 

@@ -1,4 +1,4 @@
-import { ApiFehler } from '../../../../core/src/api/api_client';
+import { ApiFehler } from '@core/api/api_client';
 import { Bibliothek, MusikTitel } from '../modelle';
 import { SucheLauf } from './suche_lauf';
 

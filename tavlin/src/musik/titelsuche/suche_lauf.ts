@@ -1,6 +1,6 @@
 /** Searching as the member types: 300 ms after the last key, and only the newest search counts. */
-import { fehlerText } from '../../../../anlass/src/bausteine/fehler_text';
-import { Beobachtbar } from '../../../../core/src/beobachtbar';
+import { fehlerText } from '@anlass/bausteine/fehler_text';
+import { Beobachtbar } from '@core/beobachtbar';
 import type { Bibliothek, MusikTitel } from '../modelle';
 import { SUCHE_HOECHSTENS } from '../zugang';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
-import { useAnsichtKontext } from '../../../../anlass/src/bausteine';
-import { zeigen } from '../../../../testhilfe/ablage_ansicht';
-import { sammlungUmgebung, type SammlungTitel } from '../../../../testhilfe/sammlung_server';
+import { useAnsichtKontext } from '@anlass/bausteine';
+import { zeigen } from '@testhilfe/ablage_ansicht';
+import { sammlungUmgebung, type SammlungTitel } from '@testhilfe/sammlung_server';
 import type { MusikTitel } from '../modelle';
 import { OfflineMusikZugang } from '../offline_zugang';
 import { titelWaehlen } from './titel_suche';

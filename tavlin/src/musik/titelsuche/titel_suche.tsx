@@ -11,8 +11,8 @@ import {
   useAnsichtKontext,
   type AnsichtKontext,
   useFehlerMelden,
-} from '../../../../anlass/src/bausteine';
-import { titelleistenKnopf } from '../../../../anlass/src/thema';
+} from '@anlass/bausteine';
+import { titelleistenKnopf } from '@anlass/thema';
 import type { MusikTitel } from '../modelle';
 import type { MusikPlayer } from '../player/player';
 import { MiniPlayer, VorhoerKnopf } from '../player/player_ansichten';

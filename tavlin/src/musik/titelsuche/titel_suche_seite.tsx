@@ -15,10 +15,10 @@ import {
   type AnsichtKontext,
   TippKnopf,
   useFehlerMelden,
-} from '../../../../anlass/src/bausteine';
-import { beschriftungen } from '../../../../anlass/src/beschriftungen';
-import { useBeobachteterWert } from '../../../../anlass/src/beobachten';
-import { farben } from '../../../../anlass/src/thema';
+} from '@anlass/bausteine';
+import { beschriftungen } from '@anlass/beschriftungen';
+import { useBeobachteterWert } from '@anlass/beobachten';
+import { farben } from '@anlass/thema';
 import type { MusikTitel, PlaylistKurz } from '../modelle';
 import { knopfStand, type KnopfStand } from '../player/knopf_stand';
 import type { MusikPlayer } from '../player/player';

@@ -1,4 +1,4 @@
-import { sammlungUmgebung } from '../../../../testhilfe/sammlung_server';
+import { sammlungUmgebung } from '@testhilfe/sammlung_server';
 import { MusikTitel, Playlist, type PlaylistKurz } from '../modelle';
 import { OfflineMusikZugang } from '../offline_zugang';
 import { zuPlaylistHinzufuegen } from './zu_playlist';

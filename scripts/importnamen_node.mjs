@@ -1,0 +1,15 @@
+// Loaded with `node --import`: Node resolves the project's import names like Metro, Jest and tsc.
+import { registerHooks } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import namen from './importnamen.cjs';
+
+registerHooks({
+  resolve(spezifizierer, kontext, weiter) {
+    for (const { name, ordner } of namen.importNamen) {
+      if (spezifizierer.startsWith(`${name}/`)) {
+        return weiter(pathToFileURL(ordner + spezifizierer.slice(name.length)).href, kontext);
+      }
+    }
+    return weiter(spezifizierer, kontext);
+  },
+});
