@@ -1,5 +1,6 @@
 // The first visit of the web app in Chromium: bytes over the wire to the sign-in screen, on a cold
-// and on a warm cache, and the time to the sign-in screen beside a plain page of the same server.
+// and on a warm cache, the time to the sign-in screen beside a plain page of the same server, and
+// the time from the finished sign-in to the first rows of the playlists tab.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,6 +72,51 @@ async function zeit(
   }
 }
 
+/**
+ * Milliseconds from the token answer of the sign-in to the first row of the playlists tab, in a fresh
+ * context that reached the sign-in screen a moment before (as a member who types their password).
+ * Both instants are taken in the page.
+ */
+async function angemeldetBisZeilen(browser: Browser, adresse: string): Promise<number> {
+  const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'de-CH' });
+  try {
+    const seite = await kontext.newPage();
+    await seite.addInitScript(() => {
+      const w = window as unknown as { ersteZeile?: number };
+      const schauen = () => {
+        if (document.querySelector('[data-testid="playlists"] [data-testid^="playlist-"]') !== null)
+          w.ersteZeile = performance.now();
+        else if (performance.now() < 120_000) requestAnimationFrame(schauen);
+      };
+      requestAnimationFrame(schauen);
+    });
+    await seite.goto(adresse);
+    await seite.getByTestId('anmelden').waitFor({ timeout: 60_000 });
+    await seite.waitForTimeout(1000);
+    const [fenster] = await Promise.all([seite.waitForEvent('popup'), seite.getByTestId('anmelden').click()]);
+    await fenster.locator('input[name="benutzer"]').fill('mitglied');
+    await fenster.locator('input[name="passwort"]').fill('mitglied');
+    await fenster.getByRole('button', { name: 'Anmelden' }).click();
+    await seite.waitForFunction(
+      () => (window as unknown as { ersteZeile?: number }).ersteZeile !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    return await seite.evaluate(() => {
+      const w = window as unknown as { ersteZeile: number };
+      const token = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/application/o/token')) as PerformanceResourceTiming | undefined;
+      if (token === undefined) throw new Error('keine Token-Antwort');
+      return w.ersteZeile - token.responseEnd;
+    });
+  } finally {
+    await kontext.close();
+  }
+}
+
 const median = (werte: number[]) => [...werte].sort((a, b) => a - b)[Math.floor(werte.length / 2)];
 
 function zeile(name: string, wert: string, ziel: string, erfuellt: boolean): boolean {
@@ -107,6 +153,8 @@ async function messen(): Promise<boolean> {
         await zeit(browser, server.adresse, (s) => s.getByTestId('anmelden').waitFor({ timeout: 60_000 })),
       );
     }
+    const zeilen: number[] = [];
+    for (let i = 0; i < 5; i++) zeilen.push(await angemeldetBisZeilen(browser, server.adresse));
     const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
     const ergebnisse = [
       zeile('Erster Besuch bis zur Anmeldung', kb(erster), '≤ 600 KB', erster <= ZIEL_ERSTER_BESUCH),
@@ -115,6 +163,9 @@ async function messen(): Promise<boolean> {
     console.log(
       `Zeit bis zur Anmeldung: ${median(app).toFixed(0)} ms, schlichte Seite ${median(schlicht).toFixed(0)} ms, ` +
         `Verhältnis ${(median(app) / median(schlicht)).toFixed(1)} (Median aus ${RUNDEN})`,
+    );
+    console.log(
+      `Angemeldet bis zu den ersten Playlists: ${median(zeilen).toFixed(0)} ms (Median aus ${zeilen.length})`,
     );
     return ergebnisse.every(Boolean);
   } finally {
