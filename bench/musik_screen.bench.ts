@@ -18,10 +18,14 @@ let browser: Browser;
 let seite: Page;
 
 beforeAll(async () => {
-  const bau = spawnSync(process.execPath, [join(wurzel, 'scripts', 'web_bauen.ts')], {
-    cwd: wurzel,
-    stdio: 'inherit',
-  });
+  const bau = spawnSync(
+    process.execPath,
+    ['--import', join(wurzel, 'scripts', 'importnamen_node.mjs'), join(wurzel, 'scripts', 'web_bauen.ts')],
+    {
+      cwd: wurzel,
+      stdio: 'inherit',
+    },
+  );
   if (bau.status !== 0) throw new Error('Web-Build fehlgeschlagen');
   server = await demoServerStarten({ umgebung: { ZWK_WEB: join(wurzel, 'dist') } });
   browser = await chromiumStarten();

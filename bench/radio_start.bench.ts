@@ -67,7 +67,11 @@ let server: DemoServerProzess;
 let browser: Browser;
 
 beforeAll(async () => {
-  const bau = spawnSync(process.execPath, [join(wurzel, 'scripts', 'web_bauen.ts')], { stdio: 'inherit' });
+  const bau = spawnSync(
+    process.execPath,
+    ['--import', join(wurzel, 'scripts', 'importnamen_node.mjs'), join(wurzel, 'scripts', 'web_bauen.ts')],
+    { stdio: 'inherit' },
+  );
   if (bau.status !== 0) throw new Error('Web-Build fehlgeschlagen');
   server = await demoServerStarten({ umgebung: { ZWK_WEB: join(wurzel, 'dist') } });
   browser = await chromiumStarten(['--autoplay-policy=no-user-gesture-required']);

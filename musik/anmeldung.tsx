@@ -5,7 +5,8 @@ import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-pa
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBeobachtet } from '@anlass/beobachten';
-import { fehlerText, useNochGezeigt } from '@anlass/bausteine';
+import { fehlerText } from '@anlass/bausteine/fehler_text';
+import { useNochGezeigt } from '@anlass/bausteine/noch_gezeigt';
 import { farben } from '@anlass/thema';
 import { ApiFehler } from '@core/api/api_client';
 import { AuthentikFehler } from '@core/auth/authentik_anmeldung';

@@ -21,6 +21,14 @@ import { MusikApp, type AppDienste } from './app';
 import { UpdateKanal, updateKanalName } from './plattform/kanal/kanal';
 import { SkriptHost } from './plattform/kanal/skript_host';
 
+// expo-audio's native half does not run here; the players of these tests get a fake engine.
+jest.mock('@tavlin/musik/player/audio_motor', () => ({
+  audioVorbereiten: () => Promise.resolve(),
+  audioWiedergabe: () => {
+    throw new Error('not used here');
+  },
+}));
+
 // Safe areas come from a native view that does not run here.
 jest.mock(
   'react-native-safe-area-context',

@@ -4,17 +4,19 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { useBeobachtet } from '@anlass/beobachten';
 import type { Http } from '@core/api/http';
-import { Stapel, type StapelSteuerung } from '@anlass/bausteine';
+import type { Sitzung } from '@core/auth/sitzung';
+import { Stapel, type StapelSteuerung } from '@anlass/bausteine/stapel';
 import { ZwkRahmen } from '@anlass/rahmen';
 import type { MusikAblage } from '@tavlin/musik/ablage';
-import { MusikScreen } from '@tavlin/musik/musik_screen/musik_screen';
 import type { MusikPlayer } from '@tavlin/musik/player/player';
 import type { MusikZugang } from '@tavlin/musik/zugang';
 import { hatTavlinZugang } from '@tavlin/zugang';
-import { AbmeldenKnopf, type AbmeldeDienste } from './abmelden_knopf';
+import type { AbmeldeDienste } from './abmelden_knopf';
 import { AnmeldeSeite, type AnmeldeDienste } from './anmeldung';
 import type { Dienste } from './dienste';
+import { hauptteilGeladen, hauptteilLaden, hauptteilVorladen } from './hauptteil_laden';
 import type { UpdateKanal } from './plattform/kanal/kanal';
+import { webStand } from './plattform/web_stand/web_stand';
 import { updatePruefen, type NeueVersion } from './update';
 import { UpdateRahmen } from './update_hinweis';
 
@@ -54,18 +56,31 @@ function Tor({ dienste, start }: TorProps) {
       gezeigt = false;
     };
   }, [start]);
-  if (!geladen) {
-    return (
-      <View style={styles.mitte}>
-        <ActivityIndicator testID="sitzung-laedt" />
-      </View>
-    );
-  }
+  const warten = (
+    <View style={styles.mitte}>
+      <ActivityIndicator testID="sitzung-laedt" />
+    </View>
+  );
+  useEffect(() => {
+    if (!geladen) return;
+    hauptteilVorladen();
+    webStand.starten();
+  }, [geladen]);
+  if (!geladen) return warten;
   const sitzung = dienste.sitzung.sitzung;
   if (sitzung === undefined) return <AnmeldeSeite dienste={dienste} />;
   return (
+    <Suspense fallback={warten}>
+      <Hauptbildschirm key={tokenSchluessel(sitzung.token)} dienste={dienste} sitzung={sitzung} />
+    </Suspense>
+  );
+}
+
+/** The main screen, once the part behind the sign-in has loaded; until then the gate's progress. */
+function Hauptbildschirm({ dienste, sitzung }: { dienste: AppDienste; sitzung: Sitzung }) {
+  const { MusikScreen, AbmeldenKnopf } = hauptteilGeladen() ?? use(hauptteilLaden());
+  return (
     <MusikScreen
-      key={tokenSchluessel(sitzung.token)}
       zugang={dienste.musik}
       player={dienste.player}
       ablage={dienste.ablage}
@@ -120,21 +135,10 @@ export function MusikApp({ dienste, updateKanal, downloadBasis }: MusikAppProps)
   );
 }
 
-/**
- * The app as the platform starts it. It is registered at once, as the host expects, and shows
- * nothing until start-up has built the container.
- */
-export function appNach(bereit: Promise<Dienste>) {
-  function Gestartet() {
-    const dienste = use(bereit);
-    return <MusikApp dienste={dienste} updateKanal={dienste.update} />;
-  }
+/** The app as the platform starts it, with the container start-up has built. */
+export function appNach(dienste: Dienste) {
   return function App() {
-    return (
-      <Suspense fallback={null}>
-        <Gestartet />
-      </Suspense>
-    );
+    return <MusikApp dienste={dienste} updateKanal={dienste.update} />;
   };
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Sitzung } from '@core/auth/sitzung';
 import { SitzungsSpeicher } from '@core/auth/sitzungs_speicher';
 import { Dienste } from './dienste';
+import { musikWerk } from './musik_werk';
 import { SichererSpeicher } from './plattform/geheim_speicher/sicherer_speicher';
 import { PlattformFehler, geraetKanalName } from './plattform/kanal/kanal';
 import { SkriptHost } from './plattform/kanal/skript_host';
@@ -72,7 +73,10 @@ test('abmelden ends the session and deletes it from the store', async () => {
 });
 
 test('_android wires one HTTP client for API traffic and renewals', () => {
-  const d = Dienste._android(() => new FakeWiedergabe());
+  const d = Dienste._android(
+    () => new FakeWiedergabe(),
+    () => musikWerk,
+  );
   expect(d.sitzung.client).toBe(d.http);
   expect(d.sitzung.api.client).toBe(d.http);
   expect(d.sitzung._offen.client).toBe(d.http);

@@ -4,13 +4,14 @@ import { plattformHttp } from '@core/api/plattform_http';
 import { einstellungen } from '@core/auth/konfiguration';
 import { SitzungsSpeicher } from '@core/auth/sitzungs_speicher';
 import { SitzungsVerwaltung } from '@core/auth/sitzungs_verwaltung';
-import { MusikAblage } from '@tavlin/musik/ablage';
+import type { MusikAblage } from '@tavlin/musik/ablage';
 import type { Wiedergabe } from '@tavlin/musik/player/audio_wiedergabe';
 import { SpeicherMitteilung } from '@tavlin/musik/offline';
-import { MusikPlayer } from '@tavlin/musik/player/player';
-import { ApiMusikZugang } from '@tavlin/musik/zugang';
+import type { MusikPlayer } from '@tavlin/musik/player/player';
+import type { ApiMusikZugang } from '@tavlin/musik/zugang';
 import { hatTavlinZugang } from '@tavlin/zugang';
 import { AppAuthAnmeldung } from './appauth_anmeldung';
+import type { MusikWerk } from './musik_werk';
 import { SichererSpeicher } from './plattform/geheim_speicher/sicherer_speicher';
 import { hostKanaele } from './plattform/kanal/host_kanaele';
 import type { GeraetKanal, UpdateKanal } from './plattform/kanal/kanal';
@@ -29,6 +30,8 @@ export interface DiensteTeile {
   readonly dateisystem: Dateisystem;
   /** Builds the audio engine adapter for a new player. */
   readonly wiedergabe: () => Wiedergabe;
+  /** The classes of the music part; read only when store, player or catalogue are first built. */
+  readonly werk: () => MusikWerk;
 }
 
 /** The one service container of the process. */
@@ -46,6 +49,7 @@ export class Dienste {
   private readonly _appVerzeichnis: () => Promise<string>;
   private readonly _dateisystem: Dateisystem;
   private readonly _wiedergabe: () => Wiedergabe;
+  private readonly _werk: () => MusikWerk;
   private _musik: ApiMusikZugang | undefined;
   private _ablage: MusikAblage | undefined;
   private _player: MusikPlayer | undefined;
@@ -59,10 +63,12 @@ export class Dienste {
     this._appVerzeichnis = teile.appVerzeichnis;
     this._dateisystem = teile.dateisystem;
     this._wiedergabe = teile.wiedergabe;
+    this._werk = teile.werk;
     this.speicherMitteilung = new SpeicherMitteilung(teile.geraet.kanal, () => Date.now());
   }
 
-  readonly musikFabrik = (sitzung: SitzungsVerwaltung): ApiMusikZugang => new ApiMusikZugang(sitzung.api);
+  readonly musikFabrik = (sitzung: SitzungsVerwaltung): ApiMusikZugang =>
+    new (this._werk().ApiMusikZugang)(sitzung.api);
 
   /** Kept for the life of the process: its client reads the current session at each request. */
   get musik(): ApiMusikZugang {
@@ -86,12 +92,12 @@ export class Dienste {
 
   /** The phone player, created on first read over the store and the catalogue. */
   get player(): MusikPlayer {
-    this._player ??= new MusikPlayer(this.ablage, this.musik, this._wiedergabe());
+    this._player ??= new (this._werk().MusikPlayer)(this.ablage, this.musik, this._wiedergabe());
     return this._player;
   }
 
   _neueAblage(verzeichnis: () => Promise<string>): MusikAblage {
-    return new MusikAblage(
+    return new (this._werk().MusikAblage)(
       this.freierPlatz,
       this.unbegrenztesNetz,
       verzeichnis,
@@ -133,10 +139,10 @@ export class Dienste {
   }
 
   /**
-   * Wires the platform's layers; also used by the web build. The audio engine comes from start-up,
-   * which has prepared it.
+   * Wires the platform's layers; also used by the web build. The audio engine and the music part's
+   * classes come from start-up, which loads and prepares them before the main screen shows.
    */
-  static _android(wiedergabe: () => Wiedergabe): Dienste {
+  static _android(wiedergabe: () => Wiedergabe, werk: () => MusikWerk): Dienste {
     const speicher = new SitzungsSpeicher(new SichererSpeicher());
     const http = plattformHttp();
     const sitzung = new SitzungsVerwaltung(speicher, http);
@@ -151,6 +157,7 @@ export class Dienste {
       appVerzeichnis,
       dateisystem: new PlattformDateisystem(),
       wiedergabe,
+      werk,
     });
   }
 }

@@ -1,17 +1,18 @@
 import { registerRootComponent } from 'expo';
 
-import { audioVorbereiten, audioWiedergabe } from '@tavlin/musik/player/audio_motor';
 import { appNach } from './app';
 import { Dienste } from './dienste';
+import { hauptteil } from './hauptteil_laden';
 import { browserAnmeldungAbschliessen } from './plattform/oauth/oauth_browser';
 
 // On the web the sign-in popup is this app too: it hands its answer back to its opener and closes.
 browserAnmeldungAbschliessen();
 
-// The engine first, then the container; without a working engine the app still starts and
-// playing fails with its own message.
-const bereit = audioVorbereiten()
-  .catch(() => undefined)
-  .then(() => Dienste._android(audioWiedergabe));
+// The container at once, so the sign-in screen need not wait. The audio engine and the music part
+// come with the part behind the sign-in, which the gate loads and prepares before the main screen.
+const dienste = Dienste._android(
+  () => hauptteil().audioWiedergabe(),
+  () => hauptteil().musikWerk,
+);
 
-registerRootComponent(appNach(bereit));
+registerRootComponent(appNach(dienste));

@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Banner } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNochGezeigt } from '@anlass/bausteine';
+import { useNochGezeigt } from '@anlass/bausteine/noch_gezeigt';
+import { useBeobachteterWert } from '@anlass/beobachten';
+import { webStand } from './plattform/web_stand/web_stand';
 import type { UpdateKanal } from './plattform/kanal/kanal';
 import { installieren, type NeueVersion } from './update';
 
@@ -53,6 +55,20 @@ export function UpdateHinweis(props: { version: NeueVersion; kanal: UpdateKanal 
   );
 }
 
+/** On the web: a newer build of the page waits; it takes over only when the member asks. */
+function NeuerWebStandHinweis() {
+  return (
+    <Banner
+      testID="neuer-web-stand"
+      visible
+      icon="refresh"
+      actions={[{ label: 'Neue Version – neu laden', onPress: () => webStand.neuLaden() }]}
+    >
+      Eine neue Version von ZWK Musik ist bereit.
+    </Banner>
+  );
+}
+
 /**
  * Around the whole stack: with a newer version, the banner on top (clear of the status bar) and the
  * stack below it, which then has no top inset of its own.
@@ -60,15 +76,18 @@ export function UpdateHinweis(props: { version: NeueVersion; kanal: UpdateKanal 
 export function UpdateRahmen(props: { neueVersion?: NeueVersion; kanal: UpdateKanal; children: ReactNode }) {
   const raender = useSafeAreaInsets();
   const { neueVersion } = props;
+  const webNeu = useBeobachteterWert(webStand, () => webStand.wartet);
+  const oben = neueVersion !== undefined || webNeu;
   // The same tree with and without the banner, so the stack below keeps its screens when it appears.
   return (
     <View style={styles.spalte}>
-      {neueVersion ? (
+      {oben ? (
         <View style={{ paddingTop: raender.top }}>
-          <UpdateHinweis version={neueVersion} kanal={props.kanal} />
+          {neueVersion ? <UpdateHinweis version={neueVersion} kanal={props.kanal} /> : null}
+          {webNeu ? <NeuerWebStandHinweis /> : null}
         </View>
       ) : null}
-      <SafeAreaInsetsContext.Provider value={neueVersion ? { ...raender, top: 0 } : raender}>
+      <SafeAreaInsetsContext.Provider value={oben ? { ...raender, top: 0 } : raender}>
         <View style={styles.rest}>{props.children}</View>
       </SafeAreaInsetsContext.Provider>
     </View>

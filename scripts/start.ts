@@ -6,7 +6,7 @@ import { webBauen } from './web_bauen.ts';
 const wurzel = join(import.meta.dirname, '..');
 const umgebung = process.env;
 
-webBauen();
+await webBauen();
 const server = await befehlszeileStarten({
   ...umgebungsOptionen(umgebung),
   port: Number(umgebung.PORT ?? 8080),

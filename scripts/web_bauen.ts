@@ -14,9 +14,12 @@ const quellen = [
   'anlass',
   'assets',
   'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
   'package-lock.json',
   'scripts/web_bauen.ts',
   'scripts/web_nachbearbeiten.ts',
+  'scripts/web_offline.ts',
   'scripts/schrift_teilmenge.ts',
   'scripts/icon_namen.ts',
 ];
@@ -29,7 +32,7 @@ function neuestes(pfad: string): number {
   return t;
 }
 
-export function webBauen(immer = false): void {
+export async function webBauen(immer = false): Promise<void> {
   const stand = existsSync(ziel) ? statSync(ziel).mtimeMs : 0;
   const noetig =
     immer || quellen.some((q) => existsSync(join(wurzel, q)) && neuestes(join(wurzel, q)) > stand);
@@ -43,13 +46,13 @@ export function webBauen(immer = false): void {
   if (r.status !== 0) throw new Error('Web-Build fehlgeschlagen');
   let icons: number;
   try {
-    ({ icons } = webNachbearbeiten(join(wurzel, 'dist')));
+    ({ icons } = await webNachbearbeiten(join(wurzel, 'dist')));
   } catch (e) {
     // A half-finished build must not pass for a current one next time.
     rmSync(ziel, { force: true });
     throw e;
   }
-  console.log(`Web-Build: ${icons} Icons in der Schrift, Dateien vorkomprimiert.`);
+  console.log(`Web-Build: ${icons} Icons in der Schrift, Service Worker gebaut, Dateien vorkomprimiert.`);
 }
 
-if (import.meta.main) webBauen(process.argv.includes('--immer'));
+if (import.meta.main) await webBauen(process.argv.includes('--immer'));

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { glyphKarte, iconsSammeln, namenImText } from './icon_namen.ts';
 import { glyphStellen, schriftTeilmenge, tabellenLesen, zeichenZuGlyphen } from './schrift_teilmenge.ts';
-import { glyphKarteErsetzen } from './web_nachbearbeiten.ts';
+import { glyphKarteErsetzen, namenNachfuehren } from './web_nachbearbeiten.ts';
 
 const karte = JSON.parse(readFileSync(glyphKarte, 'utf8')) as Record<string, number>;
 const schrift = readFileSync(
@@ -89,5 +90,41 @@ void describe('glyphKarteErsetzen', () => {
     ]) {
       assert.throws(() => glyphKarteErsetzen(falsch, klein, new Map()), /Glyphenkarte/);
     }
+  });
+});
+
+void describe('namenNachfuehren', () => {
+  const ordner = mkdtempSync(join(tmpdir(), 'namen-'));
+  after(() => rmSync(ordner, { recursive: true, force: true }));
+  const md5 = (t: string) => createHash('md5').update(t).digest('hex');
+
+  void it('gibt einem geänderten Teil-Bundle einen neuen Namen, und das Haupt-Bundle und die Seite folgen', () => {
+    const teil = `teil-${'a'.repeat(32)}.js`;
+    const haupt = `main-${'b'.repeat(32)}.js`;
+    const fremd = `fremd-${'c'.repeat(32)}.js`;
+    const hauptText = `x={"paths":{"9":"/_expo/static/js/web/${teil}"}}`;
+    writeFileSync(join(ordner, teil), 'alt');
+    writeFileSync(join(ordner, haupt), hauptText);
+    writeFileSync(join(ordner, fremd), 'bleibt');
+    writeFileSync(join(ordner, 'index.html'), `<script src="/_expo/static/js/web/${haupt}"></script>`);
+
+    namenNachfuehren(
+      new Map([
+        [join(ordner, teil), 'neu'],
+        [join(ordner, haupt), hauptText],
+        [join(ordner, fremd), 'bleibt'],
+      ]),
+      [join(ordner, 'index.html')],
+    );
+
+    const neuerTeil = `teil-${md5('neu')}.js`;
+    const neuerHauptText = hauptText.replace(teil, neuerTeil);
+    const neuesHaupt = `main-${md5(neuerHauptText)}.js`;
+    assert.deepEqual(readdirSync(ordner).sort(), [fremd, 'index.html', neuesHaupt, neuerTeil].sort());
+    assert.equal(readFileSync(join(ordner, neuesHaupt), 'utf8'), neuerHauptText);
+    assert.equal(
+      readFileSync(join(ordner, 'index.html'), 'utf8'),
+      `<script src="/_expo/static/js/web/${neuesHaupt}"></script>`,
+    );
   });
 });

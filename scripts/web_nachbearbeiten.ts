@@ -1,6 +1,7 @@
 // After `expo export`: the icon font and its glyph map cut down to the icons the app uses, hashed
-// file names that match their new content, and every text file beside a brotli and a gzip copy, so
-// the server sends compressed bytes without compressing on each request.
+// file names that match their new content, the chunks prefetched by the page, the manifest and the
+// service worker, and every text file beside a brotli and a gzip copy, so the server sends
+// compressed bytes without compressing on each request.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -8,10 +9,11 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { glyphKarte, iconsSammeln } from './icon_namen.ts';
 import { schriftTeilmenge } from './schrift_teilmenge.ts';
+import { dienstarbeiterBauen, manifestSchreiben } from './web_offline.ts';
 
 const schriftName = /^MaterialCommunityIcons\.([0-9a-f]{32})\.ttf$/;
 const bundleName = /^(.+)-([0-9a-f]{32})\.js$/;
-const komprimierbar = /\.(js|html|css|json|ttf|ico|svg|txt|map)$/;
+const komprimierbar = /\.(js|html|css|json|webmanifest|ttf|ico|svg|txt|map)$/;
 
 function alleDateien(ordner: string): string[] {
   return readdirSync(ordner, { withFileTypes: true, recursive: true })
@@ -40,7 +42,48 @@ export function glyphKarteErsetzen(
   return bundle.slice(0, anfang) + JSON.stringify(neu) + bundle.slice(ende);
 }
 
-export function webNachbearbeiten(ordner: string): { icons: number } {
+/**
+ * Gives every bundle whose text changed a name from its new content and writes it. The main bundle
+ * names its chunks and the pages name the main bundle, so a new name is carried into every bundle
+ * and page that names it, which changes those in turn, until nothing changes any more.
+ */
+export function namenNachfuehren(texte: Map<string, string>, seiten: readonly string[]): void {
+  const seitenTexte = new Map(seiten.map((s) => [s, readFileSync(s, 'utf8')]));
+  let umbenannt = true;
+  while (umbenannt) {
+    umbenannt = false;
+    for (const [bundle, text] of texte) {
+      if (text === readFileSync(bundle, 'utf8')) continue;
+      const neu = join(dirname(bundle), `${bundleName.exec(basename(bundle))![1]}-${md5(text)}.js`);
+      writeFileSync(neu, text);
+      if (neu === bundle) continue;
+      rmSync(bundle);
+      texte.delete(bundle);
+      texte.set(neu, text);
+      const ersetzen = (t: string) => t.replaceAll(`/${basename(bundle)}`, `/${basename(neu)}`);
+      for (const [anderes, t] of texte) texte.set(anderes, ersetzen(t));
+      for (const [seite, t] of seitenTexte) seitenTexte.set(seite, ersetzen(t));
+      umbenannt = true;
+      break;
+    }
+  }
+  for (const [seite, t] of seitenTexte) writeFileSync(seite, t);
+}
+
+/**
+ * Names every chunk the page does not load itself as a prefetch: the browser fetches them when it
+ * is idle (while the member signs in), and the later import finds them in its cache.
+ */
+export function vorladenEintragen(seite: string, bundles: readonly string[]): string {
+  const links = bundles
+    .map((b) => `/_expo/static/js/web/${basename(b)}`)
+    .filter((adresse) => !seite.includes(`src="${adresse}"`))
+    .map((adresse) => `<link rel="prefetch" href="${adresse}" as="script"/>`)
+    .join('');
+  return seite.replace('</head>', `${links}</head>`);
+}
+
+export async function webNachbearbeiten(ordner: string): Promise<{ icons: number }> {
   const dateien = alleDateien(ordner);
   const schrift = dateien.find((d) => schriftName.test(basename(d)));
   if (schrift === undefined) throw new Error('Die Icon-Schrift fehlt im Web-Build.');
@@ -50,21 +93,19 @@ export function webNachbearbeiten(ordner: string): { icons: number } {
   writeFileSync(join(dirname(schrift), neueSchrift), teilmenge);
   rmSync(schrift);
 
-  // The bundle names the font; a changed bundle gets a new name, and the pages follow it.
   const karte = JSON.parse(readFileSync(glyphKarte, 'utf8')) as Record<string, number>;
-  const seiten = dateien.filter((d) => d.endsWith('.html'));
+  const texte = new Map<string, string>();
   for (const bundle of dateien.filter((d) => bundleName.test(basename(d)))) {
-    const alt = readFileSync(bundle, 'utf8');
-    let text = alt.replaceAll(basename(schrift), neueSchrift);
+    let text = readFileSync(bundle, 'utf8').replaceAll(basename(schrift), neueSchrift);
     if (text.includes(neueSchrift)) text = glyphKarteErsetzen(text, karte, benutzt);
-    if (text === alt) continue;
-    const neuerName = `${bundleName.exec(basename(bundle))![1]}-${md5(text)}.js`;
-    writeFileSync(join(dirname(bundle), neuerName), text);
-    rmSync(bundle);
-    for (const seite of seiten) {
-      writeFileSync(seite, readFileSync(seite, 'utf8').replaceAll(`/${basename(bundle)}`, `/${neuerName}`));
-    }
+    texte.set(bundle, text);
   }
+  const seiten = dateien.filter((d) => d.endsWith('.html'));
+  namenNachfuehren(texte, seiten);
+  const bundles = alleDateien(ordner).filter((d) => bundleName.test(basename(d)));
+  for (const seite of seiten) writeFileSync(seite, vorladenEintragen(readFileSync(seite, 'utf8'), bundles));
+  manifestSchreiben(ordner);
+  await dienstarbeiterBauen(ordner);
 
   for (const datei of alleDateien(ordner).filter((d) => komprimierbar.test(d))) {
     const inhalt = readFileSync(datei);

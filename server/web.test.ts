@@ -68,6 +68,9 @@ void describe('Web-App', () => {
       [`/d/_expo/static/js/web/main-${'0f'.repeat(16)}.js.br`, 'public, max-age=31536000, immutable'],
       [`/d/assets/Icons.${'9'.repeat(32)}.ttf.gz`, 'public, max-age=31536000, immutable'],
       [`/d/assets/close-icon.${'c9'.repeat(16)}@2x.png`, 'public, max-age=31536000, immutable'],
+      ['/d/sw.js', 'no-cache'],
+      ['/d/sw.js.br', 'no-cache'],
+      ['/d/manifest.webmanifest.gz', 'no-cache'],
       ['/d/favicon.ico', 'public, max-age=3600'],
       [`/d/main-${'0f'.repeat(15)}.js`, 'public, max-age=3600'],
     ];

@@ -4,8 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
-// Paths of the server itself: an unknown one there is a plain 404, never the app.
-const serverPfade = ['/kiosk/', '/auth/', '/application/', '/download/', '/test/', '/sender/'];
+// Paths of the server itself: an unknown one there is a plain 404, never the app (nor the page the
+// service worker keeps).
+export const serverPfade = ['/kiosk/', '/auth/', '/application/', '/download/', '/test/', '/sender/'];
 
 export function istAppRoute(methode: string, url: string): boolean {
   const pfad = url.split('?')[0];
@@ -14,13 +15,16 @@ export function istAppRoute(methode: string, url: string): boolean {
   return !basename(pfad).includes('.');
 }
 
+// Asked again on every visit: the browser learns of a new build through them.
+const immerFrisch = new Set(['sw.js', 'manifest.webmanifest']);
+
 /**
- * A file whose name carries the hash of its content never changes under that name; the page itself
- * must always be fresh, so that it names the current bundle.
+ * A file whose name carries the hash of its content never changes under that name; the page, the
+ * service worker and the manifest must always be fresh, so that they name the current build.
  */
 export function zwischenspeichern(datei: string): string {
   const name = basename(datei).replace(/\.(br|gz)$/, '');
-  if (name.endsWith('.html')) return 'no-cache';
+  if (name.endsWith('.html') || immerFrisch.has(name)) return 'no-cache';
   if (/[.-][0-9a-f]{32}(@[0-9.]+x)?\.[a-z0-9]+$/.test(name)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }

@@ -9,6 +9,7 @@ import { SitzungsVerwaltung } from '@core/auth/sitzungs_verwaltung';
 import { NodeDateisystem } from '@core/dateisystem_node';
 import { AppAuthAnmeldung, type OAuthBrowser } from '@app/appauth_anmeldung';
 import { Dienste } from '@app/dienste';
+import { musikWerk } from '@app/musik_werk';
 import { SichererSpeicher } from '@app/plattform/geheim_speicher/sicherer_speicher';
 import { hostKanaele } from '@app/plattform/kanal/host_kanaele';
 import { plattformOAuthBrowser } from '@app/plattform/oauth/oauth_browser';
@@ -52,6 +53,7 @@ export function testDiensteBauen(
       wiedergaben.push(w);
       return w;
     },
+    werk: () => musikWerk,
   });
   return { dienste, host, geheim, wiedergaben };
 }

@@ -11,12 +11,15 @@ import { webBauen } from '@scripts/web_bauen.ts';
 import { chromiumStarten } from '@testhilfe/chromium.ts';
 
 const RUNDEN = 7;
-const ZIEL_ERSTER_BESUCH = 600 * 1024;
+const ZIEL_ERSTER_BESUCH = 250 * 1024;
 const ZIEL_WARM = 50 * 1024;
+const ZIEL_VERHAELTNIS = 4;
 
 interface Zaehler {
   /** Bytes received so far (headers and compressed bodies), summed over every request of the page. */
   bytes(): number;
+  /** Of those, what the page only prefetched for later (the chunks behind the sign-in). */
+  vorgeladen(): number;
   /** Resolves once no request has been under way for half a second. */
   ruhe(): Promise<void>;
 }
@@ -25,10 +28,13 @@ async function bytesZaehlen(seite: Page): Promise<Zaehler> {
   const cdp = await seite.context().newCDPSession(seite);
   await cdp.send('Network.enable');
   let summe = 0;
+  let vorgeladen = 0;
   let zuletzt = performance.now();
   const offen = new Set<string>();
+  const vorab = new Set<string>();
   cdp.on('Network.requestWillBeSent', (e) => {
     offen.add(e.requestId);
+    if (e.request.headers['Sec-Purpose'] === 'prefetch') vorab.add(e.requestId);
     zuletzt = performance.now();
   });
   const ende = (id: string) => {
@@ -37,11 +43,13 @@ async function bytesZaehlen(seite: Page): Promise<Zaehler> {
   };
   cdp.on('Network.loadingFinished', (e) => {
     summe += e.encodedDataLength;
+    if (vorab.has(e.requestId)) vorgeladen += e.encodedDataLength;
     ende(e.requestId);
   });
   cdp.on('Network.loadingFailed', (e) => ende(e.requestId));
   return {
     bytes: () => summe,
+    vorgeladen: () => vorgeladen,
     ruhe: async () => {
       while (offen.size > 0 || performance.now() - zuletzt < 500) await new Promise((r) => setTimeout(r, 50));
     },
@@ -125,7 +133,7 @@ function zeile(name: string, wert: string, ziel: string, erfuellt: boolean): boo
 }
 
 async function messen(): Promise<boolean> {
-  webBauen();
+  await webBauen();
   const web = mkdtempSync(join(tmpdir(), 'bench-web-'));
   const daten = mkdtempSync(join(tmpdir(), 'bench-daten-'));
   cpSync(join(import.meta.dirname, '..', '..', 'dist'), web, { recursive: true });
@@ -139,10 +147,11 @@ async function messen(): Promise<boolean> {
     const zaehler = await bytesZaehlen(seite);
     await seite.goto(server.adresse);
     await anmeldungGeladen(seite, zaehler);
-    const erster = zaehler.bytes();
+    const vorgeladen = zaehler.vorgeladen();
+    const erster = zaehler.bytes() - vorgeladen;
     await seite.reload();
     await anmeldungGeladen(seite, zaehler);
-    const warm = zaehler.bytes() - erster;
+    const warm = zaehler.bytes() - erster - vorgeladen;
     await kontext.close();
 
     const app: number[] = [];
@@ -156,14 +165,19 @@ async function messen(): Promise<boolean> {
     const zeilen: number[] = [];
     for (let i = 0; i < 5; i++) zeilen.push(await angemeldetBisZeilen(browser, server.adresse));
     const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
+    const verhaeltnis = median(app) / median(schlicht);
+    console.log(`Danach im Leerlauf vorgeladen (der Teil hinter der Anmeldung): ${kb(vorgeladen)}`);
     const ergebnisse = [
-      zeile('Erster Besuch bis zur Anmeldung', kb(erster), '≤ 600 KB', erster <= ZIEL_ERSTER_BESUCH),
+      zeile('Erster Besuch bis zur Anmeldung', kb(erster), '≤ 250 KB', erster <= ZIEL_ERSTER_BESUCH),
       zeile('Neu laden mit warmem Zwischenspeicher', kb(warm), '≤ 50 KB', warm <= ZIEL_WARM),
+      zeile(
+        `Zeit bis zur Anmeldung: ${median(app).toFixed(0)} ms, schlichte Seite ${median(schlicht).toFixed(0)} ms ` +
+          `(Median aus ${RUNDEN}), Verhältnis`,
+        verhaeltnis.toFixed(1),
+        `≤ ${ZIEL_VERHAELTNIS}`,
+        verhaeltnis <= ZIEL_VERHAELTNIS,
+      ),
     ];
-    console.log(
-      `Zeit bis zur Anmeldung: ${median(app).toFixed(0)} ms, schlichte Seite ${median(schlicht).toFixed(0)} ms, ` +
-        `Verhältnis ${(median(app) / median(schlicht)).toFixed(1)} (Median aus ${RUNDEN})`,
-    );
     console.log(
       `Angemeldet bis zu den ersten Playlists: ${median(zeilen).toFixed(0)} ms (Median aus ${zeilen.length})`,
     );

@@ -11,4 +11,6 @@ export { bildschirmOeffnen, Stapel, type StapelSteuerung } from './stapel';
 export { alsInnenabstand, mitSystemleiste, type Abstand } from './system_leiste';
 export { TippKnopf } from './tipp_knopf';
 export { Titelleiste } from './titelleiste';
-export { Schieberegler, type SchiebereglerProps } from './schieberegler';
+// The slider comes from its own file ('@anlass/bausteine/schieberegler'): its library takes all of
+// react-native-web along. The sign-in screen and the gate import from the single files too: on the
+// web they are the first chunk, and everything this index names would come along with them.

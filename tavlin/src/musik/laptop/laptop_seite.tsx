@@ -9,11 +9,11 @@ import {
   meldung,
   mitSystemleiste,
   nachfragen,
-  Schieberegler,
   TippKnopf,
   useAnsichtKontext,
   useNochGezeigt,
 } from '@anlass/bausteine';
+import { Schieberegler } from '@anlass/bausteine/schieberegler';
 import { useBeobachtet } from '@anlass/beobachten';
 import type { LaptopMusik } from '../modelle';
 import type { MusikZugang } from '../zugang';

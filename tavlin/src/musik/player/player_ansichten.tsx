@@ -6,12 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   bildschirmOeffnen,
-  Schieberegler,
   TippKnopf,
   Titelleiste,
   useAnsichtKontext,
   useMeldungenDarueber,
 } from '@anlass/bausteine';
+import { Schieberegler } from '@anlass/bausteine/schieberegler';
 import { useBeobachtet, useBeobachteterWert } from '@anlass/beobachten';
 import type { MusikTitel } from '../modelle';
 import { RadioAnsicht } from '../radio/radio_ansicht';
