@@ -1,5 +1,6 @@
 // The project's import names as tsconfig.json declares them ("@core/*" → "./core/src/*"), for the
 // tools that do not read tsconfig.json themselves: Jest, ESLint's layer rule and Node's own runs.
+require('./node_pruefen.cjs');
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
 

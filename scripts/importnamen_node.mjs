@@ -1,9 +1,11 @@
 // Loaded with `node --import`: Node resolves the project's import names like Metro, Jest and tsc.
-import { registerHooks } from 'node:module';
+// The version check runs first; a namespace import, because an older Node lacks registerHooks.
+import './node_pruefen.cjs';
+import * as modul from 'node:module';
 import { pathToFileURL } from 'node:url';
 import namen from './importnamen.cjs';
 
-registerHooks({
+modul.registerHooks({
   resolve(spezifizierer, kontext, weiter) {
     for (const { name, ordner } of namen.importNamen) {
       if (spezifizierer.startsWith(`${name}/`)) {

@@ -1,0 +1,17 @@
+// Loaded first by every run of the project's own code (Node's runs, Jest, ESLint): on a Node older
+// than package.json asks for, one German line says what to do, instead of a stack about `.ts` files.
+const { engines } = require('../package.json');
+
+const [noetigHaupt, noetigNeben] = engines.node
+  .replace(/^>=\s*/, '')
+  .split('.')
+  .map(Number);
+const [haupt, neben] = process.versions.node.split('.').map(Number);
+if (haupt < noetigHaupt || (haupt === noetigHaupt && neben < noetigNeben)) {
+  const skript = process.env.npm_lifecycle_event ?? 'test';
+  console.error(
+    `Node ${process.versions.node} ist zu alt (nötig: ${noetigHaupt}.${noetigNeben} oder neuer): ` +
+      `bitte „bash scripts/los.sh ${skript}“ verwenden, es holt Node 24.`,
+  );
+  process.exit(1);
+}
