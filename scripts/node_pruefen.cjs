@@ -1,6 +1,9 @@
 // Loaded first by every run of the project's own code (Node's runs, Jest, ESLint): on a Node older
 // than package.json asks for, one German line says what to do, instead of a stack about `.ts` files.
-const { engines } = require('../package.json');
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
+
+const { engines } = JSON.parse(readFileSync(path.join(__dirname, '..', 'package.json'), 'utf8'));
 
 const [noetigHaupt, noetigNeben] = engines.node
   .replace(/^>=\s*/, '')
