@@ -1,7 +1,7 @@
 // Artists, the playlist editor and list matching, as a member uses them in the browser.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Dialog, Locator, Page } from 'playwright-core';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 
@@ -183,5 +183,36 @@ void it('going back with an unsaved change asks first', async () => {
   await zeile.click();
   await testId('editor-zeile-5').waitFor();
   await seite.goBack();
+  await testId('playlist-editor').waitFor({ state: 'detached' });
+});
+
+void it('leaving the page with an unsaved change asks first, with the browser’s own prompt', async () => {
+  const fragen: string[] = [];
+  const antworten = (dialog: Dialog) => {
+    fragen.push(dialog.type());
+    void dialog.dismiss();
+  };
+  await playlistZeile().click();
+  await testId('editor-zeile-5').waitFor();
+  // Unchanged, the page reloads without a word.
+  seite.on('dialog', antworten);
+  try {
+    await seite.reload();
+    await testId('musik-seite').waitFor();
+    assert.deepEqual(fragen, []);
+
+    await playlistZeile().click();
+    await testId('editor-zeile-5').waitFor();
+    await testId('editor-zeile-5').locator('[aria-label="Entfernen"]').click();
+    await testId('editor-zeile-5').waitFor({ state: 'detached' });
+    // The member stays: the reload is called off and the change is still there.
+    await seite.reload({ timeout: 2000 }).catch(() => undefined);
+    assert.deepEqual(fragen, ['beforeunload']);
+    assert.equal((await zeilen()).length, 5);
+  } finally {
+    seite.off('dialog', antworten);
+  }
+  await knopf('Zurück').click();
+  await seite.getByText('Verwerfen', { exact: true }).click();
   await testId('playlist-editor').waitFor({ state: 'detached' });
 });

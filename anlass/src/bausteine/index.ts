@@ -7,6 +7,7 @@ export { LadeAnsicht, type LadeAnsichtProps } from './lade_ansicht';
 export { meldung, useMeldungenDarueber } from './meldung';
 export { useNochGezeigt } from './noch_gezeigt';
 export { SchlichteZeile } from './schlichte_zeile';
+export { useSeiteVerlassenFragen } from './seite_verlassen';
 export { bildschirmOeffnen, Stapel, type StapelSteuerung } from './stapel';
 export { alsInnenabstand, mitSystemleiste, type Abstand } from './system_leiste';
 export { TippKnopf } from './tipp_knopf';

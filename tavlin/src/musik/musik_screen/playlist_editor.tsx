@@ -33,6 +33,7 @@ import {
   type AnsichtKontext,
   TippKnopf,
   useFehlerMelden,
+  useSeiteVerlassenFragen,
 } from '@anlass/bausteine';
 import { farben, komponenten } from '@anlass/thema';
 import { titelAnzahl } from '../ablage/speichern';
@@ -128,6 +129,8 @@ export function PlaylistEditor(
     if (_ende !== undefined) schliessen(_ende.ergebnis);
   }, [_ende, schliessen]);
 
+  // Reloading or closing the page would drop the changes as surely as going back.
+  useSeiteVerlassenFragen(_geaendert && _ende === undefined);
   usePreventRemove(_geaendert && _ende === undefined, () => {
     void nachfragen(
       kontext,
