@@ -18,6 +18,11 @@ export class SichererSpeicher implements GeheimSpeicher {
   private _datenbank: Promise<IDBDatabase> | undefined;
   private _schluessel: Promise<CryptoKey> | undefined;
 
+  constructor() {
+    // Opened at once, while the page draws its first frame: the session's first read need not wait.
+    void this._datenbankOeffnen().catch(() => undefined);
+  }
+
   async lesen(schluessel: string): Promise<string | undefined> {
     const eintrag = (await this._anfrage('readonly', (s) => s.get(eintragName(schluessel)))) as
       Eintrag | undefined;
