@@ -105,7 +105,7 @@ void it('"Radio Tolva" announces a changing song within 20 s of its first sound;
 
   // Two whole intervals: from the reader's first look until just before its third.
   await bis(
-    async () => zuStrom('/sender/endlos.wav').filter((a) => a.icy).length >= 3,
+    () => Promise.resolve(zuStrom('/sender/endlos.wav').filter((a) => a.icy).length >= 3),
     'drei Blicke',
     40_000,
   );
@@ -133,7 +133,10 @@ void it('the station that announces blanks only shows "Der Sender meldet keinen 
   await seite.getByText('Radio Namenlos', { exact: true }).filter({ visible: true }).first().waitFor();
   // The reader has looked and found the blanks: still no title, and none of the other station's.
   await bis(
-    async () => zuStrom('/sender/namenlos.wav').some((a) => a.icy && a.stuecke.some((s) => s.bytes > 0)),
+    () =>
+      Promise.resolve(
+        zuStrom('/sender/namenlos.wav').some((a) => a.icy && a.stuecke.some((s) => s.bytes > 0)),
+      ),
     'ein Blick auf Radio Namenlos',
   );
   await seite.waitForTimeout(500);

@@ -7,7 +7,6 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { STREAM_TITEL_EREIGNIS } from '@tavlin/musik/player/stream_titel_quelle.ts';
 
 const wurzel = join(import.meta.dirname, '..');
 
@@ -214,7 +213,12 @@ void describe('the patch of expo-audio', () => {
   void test('the player emits each ICY title under the event name the adapter listens for', () => {
     const spieler = kotlin('AudioPlayer.kt');
     const name = /private const val STREAM_TITLE_UPDATE = "([^"]+)"/.exec(spieler)?.[1];
-    assert.equal(name, STREAM_TITEL_EREIGNIS);
+    // The name the adapter subscribes to on Android (stream_titel.ts listens under this constant).
+    const erwartet = /export const STREAM_TITEL_EREIGNIS = '([^']+)';/.exec(
+      readFileSync(join(wurzel, 'tavlin/src/musik/player/stream_titel_quelle.ts'), 'utf8'),
+    )?.[1];
+    assert.ok(erwartet);
+    assert.equal(name, erwartet);
     assert.match(
       spieler,
       /override fun onMetadata\(metadata: androidx\.media3\.common\.Metadata\) \{[\s\S]*?if \(entry is IcyInfo\) \{\s*emit\(STREAM_TITLE_UPDATE, mapOf\("title" to entry\.title\)\)/,

@@ -6,7 +6,7 @@ import { testServerStarten, type TestServer } from '@testhilfe/http_server';
 import { ICY_INTERVALL_MS, IcyLeser, icyLesen, icyTitel } from './icy_leser';
 
 const http = fetchHttp((url, init) => fetch(url, init));
-const bytes = (...teile: (string | number[])[]) =>
+const bytes = (...teile: (string | number[] | Uint8Array)[]) =>
   Buffer.concat(teile.map((t) => (typeof t === 'string' ? Buffer.from(t, 'utf8') : Buffer.from(t))));
 
 describe('icyTitel', () => {
