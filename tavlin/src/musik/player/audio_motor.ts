@@ -46,7 +46,8 @@ class ExpoMotor implements AudioMotor {
 
   constructor() {
     this._player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
-      this._titel.spielt(status.playing || this._player.playing);
+      // Only once it sounds: a look for the title must not slow down the stream's start.
+      this._titel.spielt((status.playing || this._player.playing) && status.currentTime > 0);
       if (this._mitBild === null || !status.playing || status.currentTime <= 0) return;
       this._player.updateLockScreenMetadata(this._mitBild);
       this._mitBild = null;
@@ -96,7 +97,6 @@ class ExpoMotor implements AudioMotor {
 
   spielen(): void {
     this._player.play();
-    this._titel.spielt(true);
   }
 
   pause(): void {

@@ -150,23 +150,28 @@ describe('IcyLeser', () => {
     expect(gemeldet).toEqual(['A - Eins', 'B - Zwei', null, 'C - Drei']);
   });
 
-  it('a station without metadata is asked once; the next source is asked again', async () => {
+  it('a station without metadata is asked once; the next source is asked again once it plays', async () => {
     const { leser, anfragen, gemeldet } = station([], false);
     leser.quelle('https://radio/eins');
     leser.spielt(true);
     await warten(4 * ICY_INTERVALL_MS);
     expect([anfragen, gemeldet]).toEqual([['https://radio/eins'], []]);
+    // Looked at once it sounds, not while it is still starting.
     leser.quelle('https://radio/zwei');
+    await warten(5000);
+    expect(anfragen).toEqual(['https://radio/eins']);
+    leser.spielt(true);
     await warten(0);
     expect(anfragen).toEqual(['https://radio/eins', 'https://radio/zwei']);
   });
 
   it('no look at what is no station, nor after the source is released', async () => {
     const { leser, anfragen } = station(['A - Eins']);
-    leser.spielt(true);
     leser.quelle(null);
+    leser.spielt(true);
     await warten(2 * ICY_INTERVALL_MS);
     leser.quelle('https://radio/strom');
+    leser.spielt(true);
     leser.quelle(null);
     await warten(2 * ICY_INTERVALL_MS);
     expect(anfragen).toEqual([]);

@@ -85,13 +85,13 @@ export class IcyLeser {
     private readonly _titel: (titel: string | null) => void,
   ) {}
 
-  /** A new source; none, or one that is no station, is not looked at. */
+  /** A new source, looked at once it plays; none, or one that is no station, is not looked at. */
   quelle(adresse: string | null): void {
     this._anhalten();
     this._adresse = adresse;
+    this._spielt = false;
     this._aufgegeben = false;
     this._letzterBlick = -Infinity;
-    this._planen();
   }
 
   spielt(an: boolean): void {
