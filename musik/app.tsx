@@ -61,6 +61,8 @@ function Tor({ dienste, start }: TorProps) {
       <ActivityIndicator testID="sitzung-laedt" />
     </View>
   );
+  // Once the first real screen is there, in idle time: the part behind the sign-in, so signing in
+  // waits for nothing, and the web's service worker with its copies of the build.
   useEffect(() => {
     if (!geladen) return;
     hauptteilVorladen();
