@@ -14,7 +14,7 @@ import { hatTavlinZugang } from '@tavlin/zugang';
 import type { AbmeldeDienste } from './abmelden_knopf';
 import { AnmeldeSeite, type AnmeldeDienste } from './anmeldung';
 import type { Dienste } from './dienste';
-import { hauptteilGeladen, hauptteilLaden, hauptteilVorladen } from './hauptteil_laden';
+import { hauptteilLaden, hauptteilVorladen } from './hauptteil_laden';
 import type { UpdateKanal } from './plattform/kanal/kanal';
 import { webStand } from './plattform/web_stand/web_stand';
 import { updatePruefen, type NeueVersion } from './update';
@@ -80,7 +80,7 @@ function Tor({ dienste, start }: TorProps) {
 
 /** The main screen, once the part behind the sign-in has loaded; until then the gate's progress. */
 function Hauptbildschirm({ dienste, sitzung }: { dienste: AppDienste; sitzung: Sitzung }) {
-  const { MusikScreen, AbmeldenKnopf } = hauptteilGeladen() ?? use(hauptteilLaden());
+  const { MusikScreen, AbmeldenKnopf } = use(hauptteilLaden());
   return (
     <MusikScreen
       zugang={dienste.musik}

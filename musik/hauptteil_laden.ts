@@ -14,6 +14,9 @@ export function hauptteilLaden(): Promise<Hauptteil> {
       // Without a working engine the app still runs, and playing fails with its own message.
       await teil.audioVorbereiten().catch(() => undefined);
       geladen = teil;
+      // Marked settled the way React's `use` reads a promise: once loaded (in idle time, before the
+      // sign-in), the gate shows the main screen in the same render instead of suspending a turn.
+      void Object.assign(l, { status: 'fulfilled', value: teil });
       return teil;
     });
     laden = l;
@@ -23,11 +26,6 @@ export function hauptteilLaden(): Promise<Hauptteil> {
     });
   }
   return laden;
-}
-
-/** The part if it has loaded already, so a view can show it without waiting a turn. */
-export function hauptteilGeladen(): Hauptteil | undefined {
-  return geladen;
 }
 
 /** The loaded part; only read once `hauptteilLaden()` has completed. */
