@@ -94,8 +94,15 @@ void describe('kiosk/sender', () => {
 });
 
 void describe('Test-Sender', () => {
-  void it('Umweg: 302, dann 301, dann der Strom', async () => {
-    const weg = await spruenge(await senderUrl('Radio Umweg'));
+  // Members see these names in the app: what a station tests stays out of its name.
+  void it('tragen Namen wie echte Sender, ohne Statuscodes und Technik', async () => {
+    for (const { name } of await liste()) {
+      assert.doesNotMatch(name, /[(),:/\d]|http/i, name);
+    }
+  });
+
+  void it('Surselva: 302, dann 301, dann der Strom', async () => {
+    const weg = await spruenge(await senderUrl('Radio Surselva'));
     assert.deepEqual(
       weg.map((s) => s.status),
       [302, 301, 200],
@@ -103,15 +110,15 @@ void describe('Test-Sender', () => {
     assert.match(weg[2].url, /^https:\/\/.*\/sender\/endlos\.wav$/);
   });
 
-  void it('Relativ: die Umleitung nennt nur einen Pfad', async () => {
-    const r = await fetch(await senderUrl('Radio Relativ'), { redirect: 'manual' });
+  void it('Calanda: die Umleitung nennt nur einen Pfad', async () => {
+    const r = await fetch(await senderUrl('Radio Calanda'), { redirect: 'manual' });
     assert.equal(r.status, 302);
     assert.equal(r.headers.get('location'), '/sender/endlos.wav');
     assert.equal(r.headers.get('access-control-allow-origin'), '*');
   });
 
-  void it('Sechs Sprünge: sechs Umleitungen vor dem Strom', async () => {
-    const weg = await spruenge(await senderUrl('Radio Sechs Sprünge'));
+  void it('Bergkette: sechs Umleitungen vor dem Strom', async () => {
+    const weg = await spruenge(await senderUrl('Radio Bergkette'));
     assert.deepEqual(
       weg.map((s) => s.status),
       [302, 302, 302, 302, 302, 302, 200],

@@ -7,6 +7,7 @@ import { fehlerText } from './fehler_text';
 import { useAnsichtKontext, type AnsichtKontext } from './kontext';
 import { meldung } from './meldung';
 import { useNochGezeigt } from './noch_gezeigt';
+import { useRollenMelden } from './unterlegt';
 
 export interface LadeAnsichtProps<T> {
   readonly laden: () => Promise<T>;
@@ -35,6 +36,7 @@ export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
     setStand(aktuell.current);
   }, []);
   const [ziehend, setZiehend] = useState(0);
+  const rollen = useRollenMelden();
   const laden = useRef(props.laden);
   laden.current = props.laden;
 
@@ -74,6 +76,7 @@ export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
       contentContainerStyle={styles.voll}
       alwaysBounceVertical
       refreshControl={aktualisieren}
+      {...rollen}
     >
       {inhalt}
     </ScrollView>

@@ -20,6 +20,7 @@ import {
   SchlichteZeile,
   TippKnopf,
   useFehlerMelden,
+  useRollenMelden,
 } from '@anlass/bausteine';
 import { useBeobachtet } from '@anlass/beobachten';
 import type { GespeicherteSammlung } from '../modelle';
@@ -144,9 +145,11 @@ export function GespeichertSeite({ player, ablage }: { player: MusikPlayer; abla
   useBeobachtet(ablage);
   const kontext = useAnsichtKontext();
   const sammlungen = ablage.sammlungen;
+  const rollen = useRollenMelden();
   return (
     <FlatList
       testID="gespeichert-liste"
+      {...rollen}
       data={sammlungen}
       keyExtractor={(s) => s.id}
       contentContainerStyle={alsInnenabstand(

@@ -10,6 +10,7 @@ import {
   mitSystemleiste,
   type AnsichtKontext,
   TippKnopf,
+  useRollenMelden,
 } from '@anlass/bausteine';
 import type { MusikAblage } from '../ablage';
 import { titelAnzahl } from '../ablage/speichern';
@@ -50,6 +51,7 @@ function InterpretenListe(props: {
   const _filter = eingabe.trim();
   const gezeigt = useMemo(() => gruppenFiltern(gruppen, _filter), [gruppen, _filter]);
   const abspielen = useAbspielen();
+  const rollen = useRollenMelden();
 
   const oeffnen = (g: InterpretGruppe) =>
     void bildschirmOeffnen(
@@ -82,6 +84,7 @@ function InterpretenListe(props: {
     <FlatList
       testID="interpreten-liste"
       refreshControl={kontext.ziehen}
+      {...rollen}
       contentContainerStyle={alsInnenabstand(
         mitSystemleiste(kontext, { links: 0, oben: 0, rechts: 0, unten: 24 }),
       )}

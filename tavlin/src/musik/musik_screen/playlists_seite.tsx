@@ -1,7 +1,7 @@
 /** The first tab: every playlist with play, save, edit and delete, the whole collection shuffled on top. */
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { FAB, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 
 import {
   alsInnenabstand,
@@ -12,10 +12,11 @@ import {
   useAnsichtKontext,
   useNochGezeigt,
   type AnsichtKontext,
+  SchwebeKnopf,
   TippKnopf,
   useFehlerMelden,
+  useRollenMelden,
 } from '@anlass/bausteine';
-import { komponenten } from '@anlass/thema';
 import { type MusikAblage } from '../ablage';
 import { titelAnzahl } from '../ablage/speichern';
 import { alleSpeichernKnopf, SpeichernKnopf } from '../ablage/speichern_knopf';
@@ -123,13 +124,11 @@ export function PlaylistsSeite({ zugang, player, ablage }: PlaylistsSeiteProps) 
           />
         )}
       />
-      <FAB
+      <SchwebeKnopf
         testID="neue-playlist"
         icon="playlist-plus"
         label="Neue Playlist"
-        color={komponenten.fab.color}
-        style={[komponenten.fab.style, styles.fab]}
-        onPress={() => void _bearbeiten()}
+        beiDruck={() => void _bearbeiten()}
       />
     </View>
   );
@@ -148,12 +147,14 @@ function Liste(props: {
   const { kontext, playlists, zugang, ablage, handlungen, alleAbspielen, neuLaden, ladenMerken } = props;
   useEffect(() => ladenMerken(neuLaden), [ladenMerken, neuLaden]);
   const abstand = mitSystemleiste(kontext, { links: 0, oben: 0, rechts: 0, unten: 96 });
+  const rollen = useRollenMelden();
   return (
     <FlatList
       testID="playlists"
       data={playlists}
       keyExtractor={(p) => p.id}
       refreshControl={kontext.ziehen}
+      {...rollen}
       contentContainerStyle={alsInnenabstand(abstand)}
       ListHeaderComponent={
         <>
@@ -222,5 +223,4 @@ const styles = StyleSheet.create({
   seite: { flex: 1 },
   enden: { flexDirection: 'row', alignItems: 'center' },
   leer: { margin: 16 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

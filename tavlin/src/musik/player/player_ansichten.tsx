@@ -7,10 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   bildschirmOeffnen,
   Schieberegler,
+  spaltenStil,
   TippKnopf,
   Titelleiste,
   useAnsichtKontext,
   useMeldungenDarueber,
+  useRollenMelden,
 } from '@anlass/bausteine';
 import { useBeobachtet, useBeobachteterWert } from '@anlass/beobachten';
 import type { MusikTitel } from '../modelle';
@@ -297,10 +299,12 @@ export function Naechste({ player }: { player: MusikPlayer }) {
   useBeobachtet(player);
   const { bottom } = useSafeAreaInsets();
   const positionen = player.naechste();
+  const rollen = useRollenMelden();
   if (positionen.length === 0) return <Text style={styles.schluss}>Danach ist Schluss.</Text>;
   return (
     <FlatList
       style={styles.liste}
+      {...rollen}
       contentContainerStyle={{ paddingBottom: bottom }}
       data={positionen}
       keyExtractor={(position) => String(position)}
@@ -330,12 +334,12 @@ export function Naechste({ player }: { player: MusikPlayer }) {
 const styles = StyleSheet.create({
   warten: { padding: 12 },
   linie: { height: 2 },
-  miniZeile: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 64 },
+  miniZeile: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 64, ...spaltenStil },
   miniBild: { width: 40, alignItems: 'center', marginRight: 16 },
   miniText: { flex: 1 },
   seite: { flex: 1 },
   mitte: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  spalte: { flex: 1 },
+  spalte: { flex: 1, ...spaltenStil },
   kopf: { paddingHorizontal: 24, paddingTop: 24 },
   zentriert: { textAlign: 'center' },
   fehler: { marginTop: 8, textAlign: 'center' },
