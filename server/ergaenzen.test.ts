@@ -205,10 +205,7 @@ void describe('Aufträge', () => {
     await schritt();
     await schritt();
     const v = await auftrag(video.id);
-    assert.deepEqual(
-      [v.stand, v.neu, v.dateien],
-      ['fertig', 1, ['Rösli Gerber Trio/Rhein bei Nacht.wav']],
-    );
+    assert.deepEqual([v.stand, v.neu, v.dateien], ['fertig', 1, ['Rösli Gerber Trio/Rhein bei Nacht.wav']]);
     for (const [a, meldung] of [
       [gesperrt, 'In der Schweiz nicht verfügbar.'],
       [privat, 'Das Video ist privat.'],

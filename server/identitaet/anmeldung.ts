@@ -24,7 +24,7 @@ function senden(reply: FastifyReply, status: number, seite: string): FastifyRepl
     .header('cache-control', 'no-store')
     .header(
       'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'none'",
     )
     .type('text/html; charset=utf-8')
     .send(seite);
