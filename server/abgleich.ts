@@ -11,6 +11,7 @@ import {
   type AbgleichErgebnis,
 } from './abgleich_index.ts';
 import { AnfrageFehler, objekt, ungueltig } from './eingaben.ts';
+import { schwerGrenze } from './grenzen.ts';
 import { alleTitel } from './katalog.ts';
 import type { Kontext } from './kontext.ts';
 
@@ -55,7 +56,7 @@ export function abgleichRouten(app: FastifyInstance, k: Kontext): void {
     return index.index;
   };
 
-  app.post('/kiosk/abgleich', async (request): Promise<AbgleichErgebnis> => {
+  app.post('/kiosk/abgleich', { config: schwerGrenze }, async (request): Promise<AbgleichErgebnis> => {
     const zeilen = zeilenLesen(textLesen(request.body));
     if (zeilen.length > HOECHSTENS_ZEILEN || zeilen.some((z) => z.length > HOECHSTENS_ZEICHEN)) {
       throw new AnfrageFehler(413, zuLang);

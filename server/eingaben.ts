@@ -52,12 +52,18 @@ export function freieZahl(o: Record<string, unknown>, schluessel: string): numbe
   return w;
 }
 
-export function textListe(o: Record<string, unknown>, schluessel: string, max = 100_000): string[] {
+/** A list of texts of at most `max` entries; a longer one is refused with 413 and `zuViele`. */
+export function textListe(
+  o: Record<string, unknown>,
+  schluessel: string,
+  max: number,
+  zuViele: string,
+): string[] {
   const w = o[schluessel];
   if (!Array.isArray(w) || !w.every((x): x is string => typeof x === 'string')) {
     throw ungueltig(`„${schluessel}“ muss eine Liste von Texten sein.`);
   }
-  if (w.length > max) throw ungueltig(`„${schluessel}“ enthält zu viele Einträge.`);
+  if (w.length > max) throw new AnfrageFehler(413, zuViele);
   return w;
 }
 
