@@ -53,11 +53,12 @@ void describe('connections that hold the server', { timeout: 20_000 }, () => {
     const stumm = [...(await viele(150, hauptPort())), ...(await viele(150, nurHttpPort()))];
     const langsamerKopf = await viele(100, hauptPort());
     for (const v of langsamerKopf) tropfen(v.s, kopf);
+    // An endpoint under the general request limit only, so that every body is waited for.
     const langsamerKoerper = await viele(100, hauptPort());
     for (const v of langsamerKoerper) {
       v.s.write(
-        `POST /kiosk/hoeren/fehler HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${t.token}\r\n` +
-          'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pfad":',
+        `POST /kiosk/sender HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${t.token}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"name":',
       );
     }
 
