@@ -119,6 +119,17 @@ void describe('kiosk/t400/musik', () => {
     assert.equal(radio.titel, station.name);
     assert.equal(radio.dauer, 0);
     assert.deepEqual(radio.naechste, []);
+    // A station has no next or previous title: the laptop says so and plays on.
+    assert.deepEqual(await befehl('weiter'), {
+      status: 409,
+      daten: { error: 'Ein Radiosender hat keinen nächsten Titel.' },
+    });
+    assert.deepEqual(await befehl('zurueck'), {
+      status: 409,
+      daten: { error: 'Ein Radiosender hat keinen vorherigen Titel.' },
+    });
+    const danach = (await zustand()).musik;
+    assert.deepEqual([danach.titel, danach.laeuft], [station.name, true]);
   });
 
   void it('refuses what the laptop cannot do', async () => {
@@ -133,6 +144,10 @@ void describe('kiosk/t400/musik', () => {
       ['radio', { url: 'https://radio.example/nie' }, 404, 'Diesen Sender gibt es nicht.'],
       ['tanzen', {}, 404, 'Diesen Befehl kennt der Laptop nicht.'],
       ['zur%C3%BCck', {}, 404, 'Diesen Befehl kennt der Laptop nicht.'],
+      // Names every object inherits are no commands either.
+      ...['toString', 'constructor', '__proto__', 'valueOf', 'hasOwnProperty', 'isPrototypeOf'].map(
+        (wort): [string, unknown, number, string] => [wort, {}, 404, 'Diesen Befehl kennt der Laptop nicht.'],
+      ),
       ['weiter', [], 400, 'Die Anfrage muss ein JSON-Objekt enthalten.'],
     ];
     const vorher = await zustand();

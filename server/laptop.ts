@@ -115,7 +115,8 @@ export class DemoLaptop {
   /** `sender` is read only by the command that starts a station. */
   befehl(befehl: string, body: unknown, sender: () => readonly Sender[]): void {
     const o = body === undefined || body === null ? {} : objekt(body);
-    if (!(befehl in befehle)) throw nichtGefunden('Diesen Befehl kennt der Laptop nicht.');
+    // Own names only: `in` would also see what every object inherits (toString, constructor …).
+    if (!Object.hasOwn(befehle, befehl)) throw nichtGefunden('Diesen Befehl kennt der Laptop nicht.');
     // Read the input before asking the laptop, so a wrong body is a 400 even when it is away.
     const ausfuehren = befehle[befehl as keyof typeof befehle](this, o, sender);
     if (!this.erreichbar) throw new AnfrageFehler(502, 'Der Laptop im Tavlin antwortet nicht.');
@@ -125,6 +126,7 @@ export class DemoLaptop {
 
   zurueck(): void {
     const s = this._spielt;
+    this._keinRadio('Ein Radiosender hat keinen vorherigen Titel.');
     // Like most players: back to the start first, to the previous title within the first seconds.
     if (this._position < 3 && s.reihenfolge.length > 0) {
       s.stelle = (s.stelle - 1 + s.reihenfolge.length) % s.reihenfolge.length;
@@ -134,8 +136,14 @@ export class DemoLaptop {
 
   weiter(): void {
     const s = this._spielt;
+    this._keinRadio('Ein Radiosender hat keinen nächsten Titel.');
     if (s.reihenfolge.length > 0) s.stelle = (s.stelle + 1) % s.reihenfolge.length;
     this._position = 0;
+  }
+
+  /** A station plays on: the laptop says why it cannot skip, as players answer a command they refuse. */
+  private _keinRadio(text: string): void {
+    if (this._spielt.art === 'radio') throw new AnfrageFehler(409, text);
   }
 
   umschalten(): void {

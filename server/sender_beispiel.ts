@@ -16,4 +16,5 @@ export const beispielSender: readonly BeispielSender[] = [
   { name: 'Radio Bergkette', url: 'lokal:https/sender/kette/1' },
   { name: 'Radio Nostalgie', url: 'lokal:nurhttp/sender/endlos.wav' },
   { name: 'Radio Funkstille', url: 'lokal:https/sender/verschwunden' },
+  { name: 'Radio Namenlos', url: 'lokal:https/sender/namenlos.wav' },
 ];
