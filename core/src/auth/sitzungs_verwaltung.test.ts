@@ -324,7 +324,7 @@ describe('only a refusal of the grant ends the session', () => {
   const faelle = <T>(antworten: T[]) =>
     wege.flatMap(([weg, felder, setzen]) => antworten.map((a) => [weg, a, felder, setzen] as const));
 
-  test.each(faelle([400, 401]))('%s answers %s: signed out', async (_, status, felder, setzen) => {
+  test.each(faelle([400, 401, 403, 404, 410, 422]))('%s answers %s: signed out', async (_, status, felder, setzen) => {
     setzen(antwort(status));
     await angemeldet({ name: 'Änne', ...felder });
     await expect(abrufen()).rejects.toBe(sitzungAbgelaufen);
