@@ -117,10 +117,11 @@ export class Dienste {
 
   /**
    * The sign-out sequence: playback stops, the phone's music is deleted, the session ends. Last, the
-   * browser's session at the provider ends too, or on a shared computer the next sign-in would go
-   * straight back in as the same member.
+   * provider revokes the refresh token, and the browser's session at the provider ends too, or on a
+   * shared computer the next sign-in would go straight back in as the same member.
    */
   async abmelden(): Promise<void> {
+    const refreshToken = this.sitzung.anbieterRefreshToken;
     const player = this._player;
     this._player = undefined;
     if (player !== undefined) await player.beenden();
@@ -129,7 +130,7 @@ export class Dienste {
     this._ablage = undefined;
     await ablage.leeren();
     await this.sitzung.abmelden();
-    await this.anmeldung.abmelden();
+    await this.anmeldung.abmelden(refreshToken);
   }
 
   /**

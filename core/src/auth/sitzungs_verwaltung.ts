@@ -68,6 +68,12 @@ export class SitzungsVerwaltung extends Beobachtbar implements TokenVerwaltung {
     return this._sitzung;
   }
 
+  /** The current session's refresh token when the identity provider issued it, not the API server. */
+  get anbieterRefreshToken(): string | undefined {
+    const token = this._sitzung?.refreshToken;
+    return token?.startsWith(this._einstellungen.mitgliedPraefix) === false ? token : undefined;
+  }
+
   /** Why the member must sign in again. */
   get hinweis(): string | undefined {
     return this._hinweis;
