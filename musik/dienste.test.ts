@@ -171,3 +171,32 @@ describe('store, player and sign-out', () => {
     expect(dienste.ablage).toBe(ablage);
   });
 });
+
+describe('the listening token', () => {
+  test.each(['sign-out', 'expiry'])(
+    'goes with the session at %s: the next member on the phone gets one of their own',
+    async (ende) => {
+      let ausgegeben = 0;
+      const server = await testServerStarten((e, a) => {
+        if (e.pfad === '/kiosk/hoeren/freigabe') {
+          antworten(a, 200, { token: `t${++ausgegeben}`, gueltig_bis: new Date(Date.now() + 5400_000) });
+        } else antworten(a, 400, { error: 'invalid_grant' });
+      });
+      try {
+        const { dienste: d } = testDiensteBauen(server.adresse, wurzel);
+        await d.sitzung.mitOidcTokensAnmelden(token([]), undefined, 'r');
+        const [erste] = await d.musik.hoerAdressen(['a.wav']);
+        expect(new URL(erste).searchParams.get('t')).toBe('t1');
+        if (ende === 'sign-out') await d.abmelden();
+        else await expect(d.sitzung.erneuern(d.sitzung.sitzung!.token)).resolves.toBe('abgelaufen');
+        expect(d.sitzung.sitzung).toBeUndefined();
+
+        await d.sitzung.mitOidcTokensAnmelden(token([]));
+        const [zweite] = await d.musik.hoerAdressen(['a.wav']);
+        expect(new URL(zweite).searchParams.get('t')).toBe('t2');
+      } finally {
+        await server.beenden();
+      }
+    },
+  );
+});

@@ -64,9 +64,19 @@ export class Dienste {
 
   readonly musikFabrik = (sitzung: SitzungsVerwaltung): ApiMusikZugang => new ApiMusikZugang(sitzung.api);
 
-  /** Kept for the life of the process: its client reads the current session at each request. */
+  /**
+   * Kept for the life of the process: its client reads the current session at each request. Its
+   * listening token goes when the session ends, by sign-out or expiry, so that it never serves the
+   * next member on this phone.
+   */
   get musik(): ApiMusikZugang {
-    this._musik ??= this.musikFabrik(this.sitzung);
+    if (this._musik === undefined) {
+      const musik = this.musikFabrik(this.sitzung);
+      this._musik = musik;
+      this.sitzung.beobachten(() => {
+        if (this.sitzung.sitzung === undefined) musik.freigabeVergessen();
+      });
+    }
     return this._musik;
   }
 
