@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -161,6 +161,25 @@ describe('store, player and sign-out', () => {
     expect(dienste.musik).toBe(musik);
     expect(dienste.ablage).not.toBe(ablage);
     expect(dienste.player).not.toBe(player);
+  });
+
+  test.each([
+    ['a store opened in this run', true],
+    ['a run that never opened the store', false],
+  ])('sign-out with an index of the wrong shape succeeds (%s): no music, no tokens', async (_, geoeffnet) => {
+    await frueherGespeichert();
+    await writeFile(join(musikOrdner(), 'ablage.json'), '{"sammlungen":{},"dateien":[]}');
+    await new SitzungsSpeicher(geheim).speichern(
+      new Sitzung({ token: 't', kontotyp: 'mitglied', refreshToken: 'zwkm_r' }),
+    );
+    await dienste.sitzung.laden();
+    if (geoeffnet) await expect(dienste.ablage.laden()).rejects.toThrow('beschädigt');
+    await dienste.abmelden();
+    expect([await readdir(musikOrdner()), dienste.sitzung.sitzung, geheim.werte.size]).toEqual([
+      [],
+      undefined,
+      0,
+    ]);
   });
 
   test('a store whose first load fails is still returned and used, and nothing is shown', async () => {
