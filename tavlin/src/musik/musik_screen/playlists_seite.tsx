@@ -1,5 +1,5 @@
 /** The first tab: every playlist with play, save, edit and delete, the whole collection shuffled on top. */
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB, List, Text } from 'react-native-paper';
 
@@ -28,6 +28,8 @@ export interface PlaylistsSeiteProps {
   readonly zugang: MusikZugang;
   readonly player: MusikPlayer;
   readonly ablage: MusikAblage;
+  /** The tab is shown: after a failed load, showing it again loads again. */
+  readonly aktiv?: boolean;
 }
 
 /** The second line of a playlist row. */
@@ -43,7 +45,7 @@ interface Handlungen {
   loeschen(p: PlaylistKurz): void;
 }
 
-export function PlaylistsSeite({ zugang, player, ablage }: PlaylistsSeiteProps) {
+export function PlaylistsSeite({ zugang, player, ablage, aktiv }: PlaylistsSeiteProps) {
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
   // The loading view's reload, for the floating button outside it.
@@ -110,7 +112,9 @@ export function PlaylistsSeite({ zugang, player, ablage }: PlaylistsSeiteProps) 
     <View style={styles.seite}>
       <LadeAnsicht
         laden={() => zugang.playlists()}
-        bauen={(k, playlists, neuLaden) => (
+        aktiv={aktiv}
+        neuLadenMerken={ladenMerken}
+        bauen={(k, playlists) => (
           <Liste
             kontext={k}
             playlists={playlists}
@@ -118,8 +122,6 @@ export function PlaylistsSeite({ zugang, player, ablage }: PlaylistsSeiteProps) 
             ablage={ablage}
             handlungen={handlungen}
             alleAbspielen={() => void _alleAbspielen()}
-            neuLaden={neuLaden}
-            ladenMerken={ladenMerken}
           />
         )}
       />
@@ -142,11 +144,8 @@ function Liste(props: {
   ablage: MusikAblage;
   handlungen: Handlungen;
   alleAbspielen: () => void;
-  neuLaden: () => Promise<void>;
-  ladenMerken: (neuLaden: () => Promise<void>) => void;
 }) {
-  const { kontext, playlists, zugang, ablage, handlungen, alleAbspielen, neuLaden, ladenMerken } = props;
-  useEffect(() => ladenMerken(neuLaden), [ladenMerken, neuLaden]);
+  const { kontext, playlists, zugang, ablage, handlungen, alleAbspielen } = props;
   const abstand = mitSystemleiste(kontext, { links: 0, oben: 0, rechts: 0, unten: 96 });
   return (
     <FlatList
