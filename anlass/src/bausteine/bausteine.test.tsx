@@ -321,7 +321,7 @@ describe('LadeAnsicht', () => {
     let neuLaden: (() => Promise<void>) | undefined;
     await zeigen(ladeAnsicht({ laden, neuLadenMerken: (n) => (neuLaden = n) }));
     expect(screen.getByText('Erneut versuchen')).toBeTruthy();
-    await erledigen(async () => {
+    await act(async () => {
       await neuLaden?.();
     });
     expect(screen.getByText('Schottisch')).toBeTruthy();
