@@ -204,7 +204,10 @@ describe('a provider that accepts the connection and never answers', () => {
 });
 
 describe('sign-out at the provider', () => {
-  function abmeldeBrowser(): { anmeldung: AppAuthAnmeldung; abmeldungen: AbmeldeAnfrage[] } {
+  function abmeldeBrowser(zeitlimit?: number): {
+    anmeldung: AppAuthAnmeldung;
+    abmeldungen: AbmeldeAnfrage[];
+  } {
     const abmeldungen: AbmeldeAnfrage[] = [];
     const browser = {
       autorisieren: () => Promise.resolve<BrowserErgebnis>({ art: 'abgebrochen' }),
@@ -213,7 +216,10 @@ describe('sign-out at the provider', () => {
         return Promise.resolve();
       },
     };
-    return { anmeldung: new AppAuthAnmeldung(konfiguration(), browser, plattformHttp()), abmeldungen };
+    return {
+      anmeldung: new AppAuthAnmeldung(konfiguration(), browser, plattformHttp(), zeitlimit),
+      abmeldungen,
+    };
   }
   const mitAbmeldung = (ende: string) => (adresse: string) => ({
     authorization_endpoint: `${adresse}o/authorize/`,
@@ -272,15 +278,7 @@ describe('sign-out at the provider', () => {
     ])('a revocation endpoint that %s does not stop the sign-out', async (_, widerruf) => {
       widerrufStatus = 503;
       entdeckung = mitWiderruf(widerruf);
-      const abmeldungen: AbmeldeAnfrage[] = [];
-      const browser = {
-        autorisieren: () => Promise.resolve<BrowserErgebnis>({ art: 'abgebrochen' }),
-        abmelden: (a: AbmeldeAnfrage) => {
-          abmeldungen.push(a);
-          return Promise.resolve();
-        },
-      };
-      const anmeldung = new AppAuthAnmeldung(konfiguration(), browser, plattformHttp(), 300);
+      const { anmeldung, abmeldungen } = abmeldeBrowser(300);
       await anmeldung.abmelden('r-alt');
       expect(abmeldungen).toHaveLength(1);
     });
