@@ -82,8 +82,20 @@ void describe('kiosk/sender', () => {
       ],
       [{ name: 'x' }, '„url“ fehlt oder ist leer.'],
       [{ name: '', url: 'https://a.b' }, '„name“ fehlt oder ist leer.'],
+      // Nothing anyone can read: invisible characters only, control characters, a lone surrogate.
+      [{ name: '\u200b\u00a0\u2060\ufeff\u3164', url: 'https://a.b' }, '„name“ fehlt oder ist leer.'],
+      [{ name: 'Radio\u0000Probe', url: 'https://a.b' }, '„name“ darf keine Steuerzeichen enthalten.'],
+      [{ name: 'Radio\nProbe', url: 'https://a.b' }, '„name“ darf keine Steuerzeichen enthalten.'],
+      [{ name: 'Radio\u009bProbe', url: 'https://a.b' }, '„name“ darf keine Steuerzeichen enthalten.'],
+      [{ name: 'x', url: 'https://a.b/\u0000' }, '„url“ darf keine Steuerzeichen enthalten.'],
+      [{ name: 'x', url: 'https://a.b/\u007f' }, '„url“ darf keine Steuerzeichen enthalten.'],
+      [{ name: 'Radio \ud83d', url: 'https://a.b' }, '„name“ enthält ungültige Zeichen.'],
+      [{ name: 'x', url: 'https://a.b/\udc00' }, '„url“ enthält ungültige Zeichen.'],
       [['x'], 'Die Anfrage muss ein JSON-Objekt enthalten.'],
     ];
+    const bunt = await t.json('POST', 'kiosk/sender', { name: 'Radio 🎺\u200d🎶', url: 'https://a.b/ä' });
+    assert.equal(bunt.status, 201, 'Emoji und Umlaute bleiben erlaubt');
+    await t.json('DELETE', `kiosk/sender/${(bunt.daten as { id: string }).id}`);
     for (const [koerper, text] of falsch) {
       assert.deepEqual(await t.json('POST', 'kiosk/sender', koerper), {
         status: 400,
