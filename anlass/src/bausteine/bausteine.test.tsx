@@ -360,6 +360,41 @@ describe('LadeAnsicht', () => {
     expect(screen.getByText('Marsch')).toBeTruthy();
   });
 
+  it('after a failed first load, being shown again loads again; being shown with content does not', async () => {
+    const laden = jest
+      .fn<Promise<Liste>, []>()
+      .mockRejectedValueOnce(new Error('weg'))
+      .mockResolvedValue(['Ländler']);
+    function Reiter() {
+      const [aktiv, setAktiv] = useState(true);
+      return (
+        <>
+          <Text onPress={() => setAktiv((a) => !a)}>umschalten</Text>
+          {ladeAnsicht({ laden, aktiv })}
+        </>
+      );
+    }
+    await zeigen(<Reiter />);
+    expect(screen.getByText('Erneut versuchen')).toBeTruthy();
+    for (let mal = 0; mal < 4; mal++) await fireEvent.press(screen.getByText('umschalten'));
+    expect(screen.getByText('Ländler')).toBeTruthy();
+    expect(laden).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands out its reload at once, so that a save outside the content reloads even the error view', async () => {
+    const laden = jest
+      .fn<Promise<Liste>, []>()
+      .mockRejectedValueOnce(new Error('weg'))
+      .mockResolvedValue(['Schottisch']);
+    let neuLaden: (() => Promise<void>) | undefined;
+    await zeigen(ladeAnsicht({ laden, neuLadenMerken: (n) => (neuLaden = n) }));
+    expect(screen.getByText('Erneut versuchen')).toBeTruthy();
+    await act(async () => {
+      await neuLaden?.();
+    });
+    expect(screen.getByText('Schottisch')).toBeTruthy();
+  });
+
   it('can be pulled on the error view and the empty view', async () => {
     const laden = jest
       .fn<Promise<Liste>, []>()

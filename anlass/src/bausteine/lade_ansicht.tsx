@@ -15,6 +15,13 @@ export interface LadeAnsichtProps<T> {
   readonly bauen: (kontext: AnsichtKontext, daten: T, neuLaden: () => Promise<void>) => ReactNode;
   readonly leerText?: string;
   readonly istLeer?: (daten: T) => boolean;
+  /**
+   * Whether the view is shown (its tab visible, the app in the front). Shown again after a load
+   * that ended in the error view, it loads again.
+   */
+  readonly aktiv?: boolean;
+  /** Receives the reload at once, for actions outside the content (a save), whatever is shown. */
+  readonly neuLadenMerken?: (neuLaden: () => Promise<void>) => void;
 }
 
 interface Stand<T> {
@@ -55,6 +62,17 @@ export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
   useEffect(() => {
     void neuLaden();
   }, [neuLaden]);
+
+  const { neuLadenMerken, aktiv } = props;
+  useEffect(() => neuLadenMerken?.(neuLaden), [neuLadenMerken, neuLaden]);
+
+  const warAktiv = useRef(aktiv);
+  useEffect(() => {
+    const wieder = aktiv === true && warAktiv.current === false;
+    warAktiv.current = aktiv;
+    const s = aktuell.current;
+    if (wieder && s.fehler && !s.daten && !s.laedt) void neuLaden();
+  }, [aktiv, neuLaden]);
 
   const ziehen = useCallback(async () => {
     setZiehend((n) => n + 1);

@@ -23,14 +23,17 @@ interface SeitenProps {
   readonly zugang: MusikZugang;
   readonly player: MusikPlayer;
   readonly ablage: MusikAblage;
+  /** The tab is shown: after a failed load, showing it again loads again. */
+  readonly aktiv?: boolean;
 }
 
-export function InterpretenSeite({ zugang, player, ablage }: SeitenProps) {
+export function InterpretenSeite({ zugang, player, ablage, aktiv }: SeitenProps) {
   // Grouped once per load; the filter works on the groups.
   const laden = useCallback(async () => _gruppieren(await zugang.alleTitel()), [zugang]);
   return (
     <LadeAnsicht
       laden={laden}
+      aktiv={aktiv}
       leerText="Die Sammlung meldet keine Interpreten."
       istLeer={(gruppen) => gruppen.length === 0}
       bauen={(kontext, gruppen) => (

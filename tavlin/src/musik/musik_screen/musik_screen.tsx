@@ -21,6 +21,9 @@ import type { MusikZugang } from '../zugang';
 import { reiterTabelle, sichtbareReiter, type Reiter, type ReiterProps, type ReiterSchalter } from './reiter';
 import { istSuchKuerzel, type Taste } from './suchkuerzel';
 
+/** Tells `hoerer` each time the network comes back; gives the function that stops it. */
+export type NetzZurueck = (hoerer: () => void) => () => void;
+
 export interface MusikScreenProps extends ReiterSchalter {
   /** The catalogue access over the API; the screen wraps it once for all tabs. */
   readonly zugang: MusikZugang;
@@ -28,6 +31,7 @@ export interface MusikScreenProps extends ReiterSchalter {
   readonly player: MusikPlayer;
   /** Title-bar buttons after the search button. */
   readonly aktionen?: ReactNode;
+  readonly netzZurueck?: NetzZurueck;
 }
 
 const ReiterNavigator = createMaterialTopTabNavigator();
@@ -98,6 +102,17 @@ export function MusikScreen(props: MusikScreenProps) {
   const [_player] = useState(() => props.player);
   const kontext = useAnsichtKontext();
   const oben = useIsFocused();
+
+  // The banner says the last answer came from the phone; with the network back, the server is asked
+  // again at once instead of at the member's next step.
+  const { netzZurueck } = props;
+  useEffect(
+    () =>
+      netzZurueck?.(() => {
+        if (_zugang.ohneNetz.wert) _zugang.playlists().catch(() => undefined);
+      }),
+    [netzZurueck, _zugang],
+  );
 
   const _titelSuchen = useCallback(() => {
     void titelSucheOeffnen(kontext, { zugang: _zugang, player: _player });

@@ -1,5 +1,5 @@
 /** The first tab: every playlist with play, save, edit and delete, the whole collection shuffled on top. */
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
@@ -29,6 +29,8 @@ export interface PlaylistsSeiteProps {
   readonly zugang: MusikZugang;
   readonly player: MusikPlayer;
   readonly ablage: MusikAblage;
+  /** The tab is shown: after a failed load, showing it again loads again. */
+  readonly aktiv?: boolean;
 }
 
 /** The second line of a playlist row. */
@@ -44,7 +46,7 @@ interface Handlungen {
   loeschen(p: PlaylistKurz): void;
 }
 
-export function PlaylistsSeite({ zugang, player, ablage }: PlaylistsSeiteProps) {
+export function PlaylistsSeite({ zugang, player, ablage, aktiv }: PlaylistsSeiteProps) {
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
   // The loading view's reload, for the floating button outside it.
@@ -111,7 +113,9 @@ export function PlaylistsSeite({ zugang, player, ablage }: PlaylistsSeiteProps) 
     <View style={styles.seite}>
       <LadeAnsicht
         laden={() => zugang.playlists()}
-        bauen={(k, playlists, neuLaden) => (
+        aktiv={aktiv}
+        neuLadenMerken={ladenMerken}
+        bauen={(k, playlists) => (
           <Liste
             kontext={k}
             playlists={playlists}
@@ -119,8 +123,6 @@ export function PlaylistsSeite({ zugang, player, ablage }: PlaylistsSeiteProps) 
             ablage={ablage}
             handlungen={handlungen}
             alleAbspielen={() => void _alleAbspielen()}
-            neuLaden={neuLaden}
-            ladenMerken={ladenMerken}
           />
         )}
       />
@@ -141,11 +143,8 @@ function Liste(props: {
   ablage: MusikAblage;
   handlungen: Handlungen;
   alleAbspielen: () => void;
-  neuLaden: () => Promise<void>;
-  ladenMerken: (neuLaden: () => Promise<void>) => void;
 }) {
-  const { kontext, playlists, zugang, ablage, handlungen, alleAbspielen, neuLaden, ladenMerken } = props;
-  useEffect(() => ladenMerken(neuLaden), [ladenMerken, neuLaden]);
+  const { kontext, playlists, zugang, ablage, handlungen, alleAbspielen } = props;
   const abstand = mitSystemleiste(kontext, { links: 0, oben: 0, rechts: 0, unten: 96 });
   const rollen = useRollenMelden();
   return (

@@ -1,5 +1,5 @@
 /** The tab "Radiosender": the association's stations, to hear on the phone, to add and to remove. */
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -26,10 +26,14 @@ import type { MusikZugang } from '../zugang';
 import { senderDialog } from './sender_dialog';
 import { SenderLogo } from './sender_logo';
 
-export function SenderSeite({ zugang, player }: { zugang: MusikZugang; player: MusikPlayer }) {
+export function SenderSeite(props: { zugang: MusikZugang; player: MusikPlayer; aktiv?: boolean }) {
+  const { zugang, player, aktiv } = props;
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
   const neuLaden = useRef<() => Promise<void>>(() => Promise.resolve());
+  const neuLadenMerken = useCallback((laden: () => Promise<void>) => {
+    neuLaden.current = laden;
+  }, []);
   const zeigen = useFehlerMelden();
   const rollen = useRollenMelden();
 
@@ -68,8 +72,9 @@ export function SenderSeite({ zugang, player }: { zugang: MusikZugang; player: M
     <View style={styles.seite}>
       <LadeAnsicht
         laden={() => zugang.sender()}
-        bauen={(k, liste, laden) => {
-          neuLaden.current = laden;
+        aktiv={aktiv}
+        neuLadenMerken={neuLadenMerken}
+        bauen={(k, liste) => {
           return (
             <FlatList
               testID="sender-liste"
