@@ -8,6 +8,7 @@ import type { Sitzung } from '@core/auth/sitzung';
 import { Stapel, type StapelSteuerung } from '@anlass/bausteine/stapel';
 import { ZwkRahmen } from '@anlass/rahmen';
 import type { MusikAblage } from '@tavlin/musik/ablage';
+import type { NetzZurueck } from '@tavlin/musik/musik_screen/musik_screen';
 import type { MusikPlayer } from '@tavlin/musik/player/player';
 import type { MusikZugang } from '@tavlin/musik/zugang';
 import { hatTavlinZugang } from '@tavlin/zugang';
@@ -33,6 +34,7 @@ export interface MusikDienste {
   readonly player: MusikPlayer;
   readonly ablage: MusikAblage;
   readonly laptopSteuern: boolean;
+  readonly netzZurueck?: NetzZurueck;
 }
 
 /** What the root view uses of the service container. */
@@ -89,6 +91,7 @@ function Hauptbildschirm({ dienste, sitzung }: { dienste: AppDienste; sitzung: S
       laptopSteuern={dienste.laptopSteuern}
       ergaenzenZeigen={hatTavlinZugang(sitzung)}
       aktionen={<AbmeldenKnopf dienste={dienste} />}
+      netzZurueck={dienste.netzZurueck}
     />
   );
 }

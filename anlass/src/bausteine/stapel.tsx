@@ -25,6 +25,7 @@ import { browserVerlauf } from './browser_verlauf';
 import { useDialogHost } from './dialoge';
 import { HostAnbieter, type AnsichtKontext, type Baumeister, type Hosts, type Oeffner } from './kontext';
 import { useMeldungHost } from './meldung';
+import { UnterlegtRahmen } from './unterlegt';
 
 type Routen = { erste: undefined; ansicht: { nummer: number } };
 
@@ -140,7 +141,7 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
 const ErsteKontext = createContext<() => ReactNode>(() => null);
 
 function Erste() {
-  return <>{useContext(ErsteKontext)()}</>;
+  return <UnterlegtRahmen>{useContext(ErsteKontext)()}</UnterlegtRahmen>;
 }
 
 function OffenerBildschirmAnsicht(props: { eintrag: OffenerBildschirm | undefined; zurueck: () => void }) {
@@ -157,7 +158,7 @@ function OffenerBildschirmAnsicht(props: { eintrag: OffenerBildschirm | undefine
     },
     [eintrag, zurueck],
   );
-  return eintrag ? <>{eintrag.bauen(schliessen)}</> : null;
+  return eintrag ? <UnterlegtRahmen>{eintrag.bauen(schliessen)}</UnterlegtRahmen> : null;
 }
 
 /** Opens a full screen built by `bauen` and waits for the result it closes with. */

@@ -12,6 +12,7 @@ import {
   TippKnopf,
   useAnsichtKontext,
   useNochGezeigt,
+  useRollenMelden,
 } from '@anlass/bausteine';
 import { Schieberegler } from '@anlass/bausteine/schieberegler';
 import { useBeobachtet } from '@anlass/beobachten';
@@ -33,6 +34,7 @@ export function LaptopSeite({
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
   const farben = useTheme().colors;
+  const rollen = useRollenMelden();
 
   useEffect(() => () => abruf.beenden(), [abruf]);
   // Only while the tab is in front and the app in the foreground: a phone in a pocket polls nothing.
@@ -73,6 +75,7 @@ export function LaptopSeite({
   return (
     <ScrollView
       testID="laptop-seite"
+      {...rollen}
       contentContainerStyle={alsInnenabstand(
         mitSystemleiste(kontext, { links: 16, oben: 16, rechts: 16, unten: 24 }),
       )}

@@ -11,6 +11,7 @@ import {
   Titelleiste,
   useAnsichtKontext,
   useFehlerMelden,
+  useRollenMelden,
 } from '@anlass/bausteine';
 import { farben, komponenten } from '@anlass/thema';
 import type { MusikAblage } from '../ablage';
@@ -68,6 +69,7 @@ export function InterpretSeite(props: {
   const { name, titel, player, ablage, schliessen } = props;
   const kontext = useAnsichtKontext();
   const abspielen = useAbspielen();
+  const rollen = useRollenMelden();
   const t = komponenten.titelleiste;
   return (
     <View style={styles.seite} testID="interpret-seite">
@@ -92,6 +94,7 @@ export function InterpretSeite(props: {
       />
       <FlatList
         style={styles.liste}
+        {...rollen}
         contentContainerStyle={alsInnenabstand(
           mitSystemleiste(kontext, { links: 0, oben: 0, rechts: 0, unten: 24 }),
         )}

@@ -13,6 +13,7 @@ import {
   TextInput,
   Tooltip,
 } from 'react-native-paper';
+import { useAnimatedScrollHandler } from 'react-native-reanimated';
 import { runOnJS } from 'react-native-worklets';
 import ReorderableList, {
   useReorderableDrag,
@@ -33,6 +34,9 @@ import {
   type AnsichtKontext,
   TippKnopf,
   useFehlerMelden,
+  useVersatzMelden,
+  seitenRand,
+  Spalte,
   useSeiteVerlassenFragen,
 } from '@anlass/bausteine';
 import { farben, komponenten } from '@anlass/thema';
@@ -251,7 +255,10 @@ export function PlaylistEditor(
           <View style={styles.seite}>
             {_speichert ? <ProgressBar indeterminate testID="speichert" /> : null}
             {nurLesen ? (
-              <View style={styles.nurLesen} testID="nur-lesen">
+              <View
+                style={[styles.nurLesen, { paddingHorizontal: 16 + seitenRand(kontext.breite) }]}
+                testID="nur-lesen"
+              >
                 <Icon source="cloud-off-outline" size={20} />
                 <Text variant="bodyMedium" style={styles.nurLesenText}>
                   {NUR_LESEN}
@@ -261,7 +268,7 @@ export function PlaylistEditor(
                 </Button>
               </View>
             ) : null}
-            <View style={styles.kopf}>
+            <Spalte style={styles.kopf}>
               <TextInput
                 testID="playlist-name"
                 mode="outlined"
@@ -297,7 +304,7 @@ export function PlaylistEditor(
               <Text variant="titleSmall" testID="titel-anzahl">
                 {titelAnzahl(_titel.length)}
               </Text>
-            </View>
+            </Spalte>
             {_titel.length === 0 ? (
               <View style={styles.mitte}>
                 <Text style={styles.zentriert}>{LEER_HINWEIS}</Text>
@@ -332,6 +339,15 @@ function TitelListe(props: {
   const beiFehler = useCallback((e: unknown) => meldung(kontext, fehlerText(e)), [kontext]);
   // The list's own drag gesture, so that a row's long press can run alongside it.
   const ziehenGeste = useMemo(() => Gesture.Pan(), []);
+  const versatz = useVersatzMelden();
+  const rollen = useAnimatedScrollHandler(
+    {
+      onScroll: (e) => {
+        runOnJS(versatz)(e.contentOffset.y);
+      },
+    },
+    [versatz],
+  );
   // In the browser the list reports the drop but does not finish it: the move is taken from the
   // drop, and a fresh list starts without the old one's leftovers.
   const [runde, setRunde] = useState(0);
@@ -349,6 +365,7 @@ function TitelListe(props: {
       // Typed against the gesture library's newer gesture kind; at run time it takes this one.
       panGesture={ziehenGeste as never}
       testID="editor-liste"
+      onScroll={rollen}
       style={styles.seite}
       contentContainerStyle={alsInnenabstand(
         mitSystemleiste(kontext, { links: 0, oben: 0, rechts: 0, unten: 24 }),
@@ -480,7 +497,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    paddingHorizontal: 16,
     paddingVertical: 8,
     backgroundColor: farben.hellrot,
   },

@@ -6,10 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   bildschirmOeffnen,
+  spaltenStil,
   TippKnopf,
   Titelleiste,
   useAnsichtKontext,
   useMeldungenDarueber,
+  useRollenMelden,
 } from '@anlass/bausteine';
 import { Schieberegler } from '@anlass/bausteine/schieberegler';
 import { useBeobachtet, useBeobachteterWert } from '@anlass/beobachten';
@@ -133,32 +135,34 @@ export function MiniPlayer({ player }: { player: MusikPlayer }) {
       onLayout={darueber}
     >
       {radio ? null : <FortschrittsLinie player={player} />}
-      <Pressable testID="mini-player" style={styles.miniZeile} onPress={oeffnen}>
-        <View style={styles.miniBild}>
-          {radio ? (
-            <SenderLogo logo={eintrag.bild} groesse={40} ersatz={<Icon source="radio" size={40} />} />
-          ) : (
-            <Icon source="music-note" size={24} />
-          )}
+      <Pressable testID="mini-player" onPress={oeffnen}>
+        <View style={styles.miniZeile}>
+          <View style={styles.miniBild}>
+            {radio ? (
+              <SenderLogo logo={eintrag.bild} groesse={40} ersatz={<Icon source="radio" size={40} />} />
+            ) : (
+              <Icon source="music-note" size={24} />
+            )}
+          </View>
+          <View style={styles.miniText}>
+            <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail">
+              {eintrag.titel}
+            </Text>
+            <Text
+              variant="bodySmall"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={player.fehlermeldung === null ? undefined : { color: farben.error }}
+            >
+              {untertitel}
+            </Text>
+          </View>
+          <SpielKnopf player={player} gross={false} />
+          {!radio && player.warteschlange.length > 1 ? (
+            <TippKnopf tipp="Nächster Titel" icon="skip-next" beiDruck={() => void player.weiter()} />
+          ) : null}
+          <TippKnopf tipp="Schliessen" icon="close" beiDruck={() => void player.beenden()} />
         </View>
-        <View style={styles.miniText}>
-          <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail">
-            {eintrag.titel}
-          </Text>
-          <Text
-            variant="bodySmall"
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={player.fehlermeldung === null ? undefined : { color: farben.error }}
-          >
-            {untertitel}
-          </Text>
-        </View>
-        <SpielKnopf player={player} gross={false} />
-        {!radio && player.warteschlange.length > 1 ? (
-          <TippKnopf tipp="Nächster Titel" icon="skip-next" beiDruck={() => void player.weiter()} />
-        ) : null}
-        <TippKnopf tipp="Schliessen" icon="close" beiDruck={() => void player.beenden()} />
       </Pressable>
     </Surface>
   );
@@ -297,10 +301,12 @@ export function Naechste({ player }: { player: MusikPlayer }) {
   useBeobachtet(player);
   const { bottom } = useSafeAreaInsets();
   const positionen = player.naechste();
+  const rollen = useRollenMelden();
   if (positionen.length === 0) return <Text style={styles.schluss}>Danach ist Schluss.</Text>;
   return (
     <FlatList
       style={styles.liste}
+      {...rollen}
       contentContainerStyle={{ paddingBottom: bottom }}
       data={positionen}
       keyExtractor={(position) => String(position)}
@@ -330,12 +336,13 @@ export function Naechste({ player }: { player: MusikPlayer }) {
 const styles = StyleSheet.create({
   warten: { padding: 12 },
   linie: { height: 2 },
-  miniZeile: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 64 },
+  // The whole bar opens the player; its content stands in the screen's column.
+  miniZeile: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 64, ...spaltenStil },
   miniBild: { width: 40, alignItems: 'center', marginRight: 16 },
   miniText: { flex: 1 },
   seite: { flex: 1 },
   mitte: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  spalte: { flex: 1 },
+  spalte: { flex: 1, ...spaltenStil },
   kopf: { paddingHorizontal: 24, paddingTop: 24 },
   zentriert: { textAlign: 'center' },
   fehler: { marginTop: 8, textAlign: 'center' },

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { Spalte } from '@anlass/bausteine';
 import { beschriftungen } from '@anlass/beschriftungen';
 import { useBeobachtet } from '@anlass/beobachten';
 import type { MusikZugang } from '../zugang';
@@ -23,7 +24,7 @@ export function SuchKopf(props: { lauf: SucheLauf; absenden?: () => void }) {
   const { lauf, absenden } = props;
   const farben = useTheme().colors;
   return (
-    <View>
+    <Spalte>
       <TextInput
         testID="suche-feld"
         mode="flat"
@@ -41,7 +42,7 @@ export function SuchKopf(props: { lauf: SucheLauf; absenden?: () => void }) {
       {lauf.fehler === undefined ? null : (
         <Text style={[styles.fehler, { color: farben.error }]}>{lauf.fehler}</Text>
       )}
-    </View>
+    </Spalte>
   );
 }
 
