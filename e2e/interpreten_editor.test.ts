@@ -198,11 +198,11 @@ void it('leaving the page with an unsaved change asks first, with the browser’
   seite.on('dialog', antworten);
   try {
     await seite.reload();
-    await testId('musik-seite').waitFor();
+    // Its address brings the editor back with the same playlist.
+    await testId('editor-zeile-5').waitFor();
+    assert.equal(await testId('playlist-name').inputValue(), 'Probe am Freitag');
     assert.deepEqual(fragen, []);
 
-    await playlistZeile().click();
-    await testId('editor-zeile-5').waitFor();
     await testId('editor-zeile-5').locator('[aria-label="Entfernen"]').click();
     await testId('editor-zeile-5').waitFor({ state: 'detached' });
     // The member stays: the reload is called off and the change is still there.

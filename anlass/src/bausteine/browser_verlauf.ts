@@ -4,3 +4,8 @@ import type { LinkingOptions } from '@react-navigation/native';
 export function browserVerlauf<T extends object>(): LinkingOptions<T> | undefined {
   return undefined;
 }
+
+/** Outside the browser no address asks for a screen. */
+export function useGewuenschteAdresse(): string | undefined {
+  return undefined;
+}

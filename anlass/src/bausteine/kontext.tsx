@@ -21,9 +21,12 @@ export interface MeldungSteuerung {
 /** Builds the inside of a dialog or a screen; `schliessen` closes it with its answer. */
 export type Baumeister<T> = (schliessen: (ergebnis: T) => void) => ReactNode;
 
-/** Opens something that closes with an answer; closed any other way it answers `abbruch`. */
+/**
+ * Opens something that closes with an answer; closed any other way it answers `abbruch`. A screen
+ * with an `adresse` shows it in the browser's address bar while it is the top one.
+ */
 export interface Oeffner {
-  oeffnen<T>(bauen: Baumeister<T>, abbruch: T): Promise<T>;
+  oeffnen<T>(bauen: Baumeister<T>, abbruch: T, adresse?: string): Promise<T>;
 }
 
 /** Hosts provided by `Stapel`; read them through `useAnsichtKontext`. */

@@ -27,7 +27,7 @@ import { HostAnbieter, type AnsichtKontext, type Baumeister, type Hosts, type Oe
 import { useMeldungHost } from './meldung';
 import { UnterlegtRahmen } from './unterlegt';
 
-type Routen = { erste: undefined; ansicht: { nummer: number } };
+type Routen = { erste: undefined; ansicht: { nummer: number; adresse?: string } };
 
 const Navigator = createNativeStackNavigator<Routen>();
 const verlauf = browserVerlauf<Routen>();
@@ -64,7 +64,7 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
 
   const bildschirme = useMemo<Oeffner>(
     () => ({
-      oeffnen<T>(bauen: Baumeister<T>, abbruch: T): Promise<T> {
+      oeffnen<T>(bauen: Baumeister<T>, abbruch: T, adresse?: string): Promise<T> {
         return new Promise<T>((aufloesen) => {
           const nummer = ++zaehler.current;
           const erledigen = (ergebnis: T) => {
@@ -77,7 +77,7 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
             erledigen: (ergebnis) => erledigen(ergebnis as T),
             abbruch,
           });
-          navigation.dispatch(StackActions.push('ansicht', { nummer }));
+          navigation.dispatch(StackActions.push('ansicht', { nummer, adresse }));
         });
       },
     }),
@@ -161,9 +161,18 @@ function OffenerBildschirmAnsicht(props: { eintrag: OffenerBildschirm | undefine
   return eintrag ? <UnterlegtRahmen>{eintrag.bauen(schliessen)}</UnterlegtRahmen> : null;
 }
 
-/** Opens a full screen built by `bauen` and waits for the result it closes with. */
-export function bildschirmOeffnen<T>(kontext: AnsichtKontext, bauen: Baumeister<T>, abbruch: T): Promise<T> {
-  return kontext.hosts.bildschirme.oeffnen(bauen, abbruch);
+/**
+ * Opens a full screen built by `bauen` and waits for the result it closes with. On the web,
+ * `adresse` names the screen in the address bar, so that the main screen can build it again from
+ * there (a reload, a link).
+ */
+export function bildschirmOeffnen<T>(
+  kontext: AnsichtKontext,
+  bauen: Baumeister<T>,
+  abbruch: T,
+  adresse?: string,
+): Promise<T> {
+  return kontext.hosts.bildschirme.oeffnen(bauen, abbruch, adresse);
 }
 
 const styles = StyleSheet.create({ flaeche: { flex: 1 } });

@@ -1,5 +1,5 @@
 /** The artists tab: the collection grouped by artist, with a filter on top. */
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, TextInput } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import type { MusikAblage } from '../ablage';
 import { titelAnzahl } from '../ablage/speichern';
 import type { MusikPlayer } from '../player/player';
 import type { MusikZugang } from '../zugang';
+import { interpretAdresse, useEinmal } from './adressen';
 import { InterpretSeite, InterpretSpeichernKnopf, useAbspielen } from './interpret_seite';
 import { _gruppieren, gruppenFiltern, type InterpretGruppe } from './interpreten';
 
@@ -25,9 +26,12 @@ interface SeitenProps {
   readonly ablage: MusikAblage;
   /** The tab is shown: after a failed load, showing it again loads again. */
   readonly aktiv?: boolean;
+  /** An artist's name from the address: their page opens over the tab once the list is there. */
+  readonly offen?: string;
 }
 
-export function InterpretenSeite({ zugang, player, ablage, aktiv }: SeitenProps) {
+export function InterpretenSeite({ zugang, player, ablage, aktiv, offen }: SeitenProps) {
+  const offenNehmen = useEinmal(offen);
   // Grouped once per load; the filter works on the groups.
   const laden = useCallback(async () => _gruppieren(await zugang.alleTitel()), [zugang]);
   return (
@@ -37,7 +41,13 @@ export function InterpretenSeite({ zugang, player, ablage, aktiv }: SeitenProps)
       leerText="Die Sammlung meldet keine Interpreten."
       istLeer={(gruppen) => gruppen.length === 0}
       bauen={(kontext, gruppen) => (
-        <InterpretenListe kontext={kontext} gruppen={gruppen} player={player} ablage={ablage} />
+        <InterpretenListe
+          kontext={kontext}
+          gruppen={gruppen}
+          player={player}
+          ablage={ablage}
+          offenNehmen={offenNehmen}
+        />
       )}
     />
   );
@@ -48,8 +58,9 @@ function InterpretenListe(props: {
   gruppen: readonly InterpretGruppe[];
   player: MusikPlayer;
   ablage: MusikAblage;
+  offenNehmen: () => string | undefined;
 }) {
-  const { kontext, gruppen, player, ablage } = props;
+  const { kontext, gruppen, player, ablage, offenNehmen } = props;
   const [eingabe, setEingabe] = useState('');
   const _filter = eingabe.trim();
   const gezeigt = useMemo(() => gruppenFiltern(gruppen, _filter), [gruppen, _filter]);
@@ -69,7 +80,15 @@ function InterpretenListe(props: {
         />
       ),
       undefined,
+      interpretAdresse(g.name),
     );
+  useEffect(() => {
+    const name = offenNehmen();
+    const gruppe = name === undefined ? undefined : gruppen.find((g) => g.name === name);
+    if (gruppe !== undefined) oeffnen(gruppe);
+    // Once, with the first groups loaded: `oeffnen` is built anew on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [offenNehmen, gruppen]);
 
   const kopf = (
     <TextInput

@@ -10,6 +10,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { Spalte, spaltenStil, Titelleiste, useAnsichtKontext, TippKnopf } from '@anlass/bausteine';
+import { useGewuenschteAdresse } from '@anlass/bausteine/browser_verlauf';
 import { useBeobachtet } from '@anlass/beobachten';
 import { komponenten, reiterAufRot } from '@anlass/thema';
 import type { MusikAblage } from '../ablage';
@@ -18,6 +19,7 @@ import type { MusikPlayer } from '../player/player';
 import { MiniPlayer } from '../player/player_ansichten';
 import { titelSucheOeffnen } from '../titelsuche/titel_suche_seite';
 import type { MusikZugang } from '../zugang';
+import { adresseLesen, useEinmal } from './adressen';
 import { reiterTabelle, sichtbareReiter, type Reiter, type ReiterProps, type ReiterSchalter } from './reiter';
 import { istSuchKuerzel, type Taste } from './suchkuerzel';
 
@@ -123,6 +125,14 @@ export function MusikScreen(props: MusikScreenProps) {
     () => sichtbareReiter(reiterTabelle, { laptopSteuern, ergaenzenZeigen }),
     [laptopSteuern, ergaenzenZeigen],
   );
+  // On the web, the address the page was opened at: its tab is the first one shown, and what it
+  // names there is opened once the tab has loaded.
+  const adresse = useGewuenschteAdresse();
+  const [_wunsch] = useState(() => adresseLesen(adresse, reiter));
+  const sucheNehmen = useEinmal(_wunsch.suche);
+  useEffect(() => {
+    if (sucheNehmen() === true) _titelSuchen();
+  }, [sucheNehmen, _titelSuchen]);
   const optionen = useMemo(() => {
     const rot = reiterAufRot(reiter);
     // The strip stands in the screen's column, in line with the lists below.
@@ -162,10 +172,19 @@ export function MusikScreen(props: MusikScreenProps) {
           screenOptions={optionen}
           tabBar={leiste}
           initialLayout={{ width: kontext.breite, height: 0 }}
+          initialRouteName={_wunsch.reiter}
         >
           {reiter.map((r) => (
-            <ReiterNavigator.Screen key={r.name} name={r.name}>
-              {() => <ReiterInhalt reiter={r} zugang={_zugang} player={_player} ablage={ablage} />}
+            <ReiterNavigator.Screen key={r.name} name={r.name} initialParams={{ adresse: r.adresse }}>
+              {() => (
+                <ReiterInhalt
+                  reiter={r}
+                  zugang={_zugang}
+                  player={_player}
+                  ablage={ablage}
+                  offen={r.name === _wunsch.reiter ? _wunsch.offen : undefined}
+                />
+              )}
             </ReiterNavigator.Screen>
           ))}
         </ReiterNavigator.Navigator>

@@ -56,6 +56,7 @@ import {
   wiedergabeName,
   type EditorZeile,
 } from './editor_liste';
+import { playlistAdresse } from './adressen';
 import { useAbspielen } from './interpret_seite';
 
 export interface PlaylistBearbeiten {
@@ -482,6 +483,8 @@ export function playlistBearbeiten(
     kontext,
     (schliessen) => <PlaylistEditor zugang={p.zugang} player={p.player} id={p.id} schliessen={schliessen} />,
     undefined,
+    // A new playlist has no address yet: a reload there returns to the tab.
+    p.id === undefined ? undefined : playlistAdresse(p.id),
   );
 }
 

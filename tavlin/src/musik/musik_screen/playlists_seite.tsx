@@ -1,5 +1,5 @@
 /** The first tab: every playlist with play, save, edit and delete, the whole collection shuffled on top. */
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
@@ -23,6 +23,7 @@ import { alleSpeichernKnopf, SpeichernKnopf } from '../ablage/speichern_knopf';
 import { GespeicherteSammlung, Playlist, type PlaylistKurz } from '../modelle';
 import type { MusikPlayer } from '../player/player';
 import type { MusikZugang } from '../zugang';
+import { useEinmal } from './adressen';
 import { playlistBearbeiten } from './playlist_editor';
 
 export interface PlaylistsSeiteProps {
@@ -31,6 +32,8 @@ export interface PlaylistsSeiteProps {
   readonly ablage: MusikAblage;
   /** The tab is shown: after a failed load, showing it again loads again. */
   readonly aktiv?: boolean;
+  /** A playlist's id from the address: its editor opens over the tab. */
+  readonly offen?: string;
 }
 
 /** The second line of a playlist row. */
@@ -46,7 +49,7 @@ interface Handlungen {
   loeschen(p: PlaylistKurz): void;
 }
 
-export function PlaylistsSeite({ zugang, player, ablage, aktiv }: PlaylistsSeiteProps) {
+export function PlaylistsSeite({ zugang, player, ablage, aktiv, offen }: PlaylistsSeiteProps) {
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
   // The loading view's reload, for the floating button outside it.
@@ -73,6 +76,11 @@ export function PlaylistsSeite({ zugang, player, ablage, aktiv }: PlaylistsSeite
     },
     [kontext, zugang, player],
   );
+  const offenNehmen = useEinmal(offen);
+  useEffect(() => {
+    const id = offenNehmen();
+    if (id !== undefined) void _bearbeiten(id);
+  }, [offenNehmen, _bearbeiten]);
 
   const handlungen = useMemo<Handlungen>(
     () => ({

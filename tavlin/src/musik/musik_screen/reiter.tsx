@@ -8,6 +8,7 @@ import { LaptopSeite } from '../laptop/laptop_seite';
 import type { MusikPlayer } from '../player/player';
 import { SenderSeite } from '../radio/sender_seite';
 import type { MusikZugang } from '../zugang';
+import { reiterAdressen } from './adressen';
 import { InterpretenSeite } from './interpreten_seite';
 import { PlaylistsSeite } from './playlists_seite';
 
@@ -18,6 +19,8 @@ export interface ReiterProps {
   readonly ablage: MusikAblage;
   /** The tab is the visible one and the app is in the foreground. */
   readonly aktiv: boolean;
+  /** What the address asked to open in this tab (a playlist's id, an artist's name), once it is there. */
+  readonly offen?: string;
 }
 
 /** The two switches of the main screen. */
@@ -30,6 +33,8 @@ export interface ReiterSchalter {
 
 export interface Reiter {
   readonly name: string;
+  /** The tab's web address. */
+  readonly adresse: string;
   /** Shown only while this switch is on; always when absent. */
   readonly nur?: keyof ReiterSchalter;
   readonly Ansicht: (p: ReiterProps) => ReactNode;
@@ -38,22 +43,43 @@ export interface Reiter {
 export const reiterTabelle: readonly Reiter[] = [
   {
     name: 'Playlists',
-    Ansicht: (p) => <PlaylistsSeite zugang={p.zugang} player={p.player} ablage={p.ablage} aktiv={p.aktiv} />,
+    adresse: reiterAdressen.playlists,
+    Ansicht: (p) => (
+      <PlaylistsSeite zugang={p.zugang} player={p.player} ablage={p.ablage} aktiv={p.aktiv} offen={p.offen} />
+    ),
   },
   {
     name: 'Interpreten',
+    adresse: reiterAdressen.interpreten,
     Ansicht: (p) => (
-      <InterpretenSeite zugang={p.zugang} player={p.player} ablage={p.ablage} aktiv={p.aktiv} />
+      <InterpretenSeite
+        zugang={p.zugang}
+        player={p.player}
+        ablage={p.ablage}
+        aktiv={p.aktiv}
+        offen={p.offen}
+      />
     ),
   },
   {
     name: 'Radiosender',
+    adresse: reiterAdressen.radiosender,
     Ansicht: (p) => <SenderSeite zugang={p.zugang} player={p.player} aktiv={p.aktiv} />,
   },
-  { name: 'Ergänzen', nur: 'ergaenzenZeigen', Ansicht: (p) => <ErgaenzenSeite zugang={p.zugang} /> },
-  { name: 'Gespeichert', Ansicht: (p) => <GespeichertSeite player={p.player} ablage={p.ablage} /> },
+  {
+    name: 'Ergänzen',
+    adresse: reiterAdressen.ergaenzen,
+    nur: 'ergaenzenZeigen',
+    Ansicht: (p) => <ErgaenzenSeite zugang={p.zugang} />,
+  },
+  {
+    name: 'Gespeichert',
+    adresse: reiterAdressen.gespeichert,
+    Ansicht: (p) => <GespeichertSeite player={p.player} ablage={p.ablage} />,
+  },
   {
     name: 'Im Tavlin',
+    adresse: reiterAdressen.imTavlin,
     nur: 'laptopSteuern',
     Ansicht: (p) => <LaptopSeite zugang={p.zugang} intervallMs={3000} aktiv={p.aktiv} />,
   },

@@ -24,6 +24,7 @@ import { farben } from '@anlass/thema';
 import type { MusikTitel, PlaylistKurz } from '../modelle';
 import { knopfStand, type KnopfStand } from '../player/knopf_stand';
 import type { MusikPlayer } from '../player/player';
+import { SUCHE_ADRESSE } from '../musik_screen/adressen';
 import { MiniPlayer } from '../player/player_ansichten';
 import type { MusikZugang } from '../zugang';
 import { SuchKopf, useSucheLauf } from './such_feld';
@@ -57,6 +58,7 @@ export function titelSucheOeffnen(
       <TitelSucheSeite zugang={p.zugang} player={p.player} schliessen={() => schliessen(undefined)} />
     ),
     undefined,
+    SUCHE_ADRESSE,
   );
 }
 
