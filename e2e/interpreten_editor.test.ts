@@ -72,7 +72,7 @@ void it('filters the artists, opens one and plays all its titles', async () => {
   await sichtbar(seite.getByTestId('mini-player')).getByText('Nachtcafé', { exact: true }).waitFor();
   await u.bild(seite, 'interpret');
   await knopf('Schliessen').click();
-  await knopf('Zurück').click();
+  await knopf('Nach oben').click();
   await testId('interpret-seite').waitFor({ state: 'detached' });
 });
 
@@ -151,14 +151,14 @@ void it('going back with an unsaved change asks first', async () => {
   await testId('playlist-editor').waitFor();
   await testId('editor-zeile-5').waitFor();
   // Unchanged, back closes at once.
-  await knopf('Zurück').click();
+  await knopf('Nach oben').click();
   await testId('playlist-editor').waitFor({ state: 'detached' });
 
   await playlistZeile().click();
   await testId('editor-zeile-5').waitFor();
   await testId('editor-zeile-5').locator('[aria-label="Entfernen"]').click();
   await testId('editor-zeile-5').waitFor({ state: 'detached' });
-  await knopf('Zurück').click();
+  await knopf('Nach oben').click();
   await seite.getByText('Änderungen verwerfen?').waitFor();
   await seite.getByText('Abbrechen', { exact: true }).click();
   assert.equal((await zeilen()).length, 5);

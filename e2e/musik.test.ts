@@ -71,7 +71,7 @@ void it('plays all titles shuffled from the "Alle Titel" row', async () => {
     .waitFor({ timeout: 20_000 });
   await mini(seite).click();
   await seite.getByText(/^\d+ von \d+ · zufällig$/).waitFor();
-  await seite.locator('[aria-label="Zurück"]').filter({ visible: true }).first().click();
+  await seite.locator('[aria-label="Nach oben"]').filter({ visible: true }).first().click();
   await seite.getByLabel('Schliessen', { exact: true }).last().click();
   await mini(seite).waitFor({ state: 'detached' });
 });
@@ -157,7 +157,7 @@ void it('Ctrl+F opens the search; a hit plays and goes into a playlist', async (
     [...roh.titel.map((t) => t.pfad), hit.pfad],
   );
 
-  await seite.getByLabel('Zurück', { exact: true }).last().click();
+  await seite.getByLabel('Nach oben', { exact: true }).last().click();
   await seite.getByTestId('titel-suche-seite').waitFor({ state: 'detached' });
 });
 

@@ -1,4 +1,5 @@
 export { dialogOeffnen, nachfragen } from './dialoge';
+export { Feld, FeldZeichen } from './feld';
 export { FehlerAnsicht } from './fehler_ansicht';
 export { useFehlerMelden } from './fehler_melden';
 export { fehlerText } from './fehler_text';
@@ -9,6 +10,7 @@ export { useNochGezeigt } from './noch_gezeigt';
 export { SchlichteZeile } from './schlichte_zeile';
 export { bildschirmOeffnen, Stapel, type StapelSteuerung } from './stapel';
 export { alsInnenabstand, mitSystemleiste, type Abstand } from './system_leiste';
+export { useTipp, type TippGriffe } from './tipp';
 export { TippKnopf } from './tipp_knopf';
 export { Titelleiste } from './titelleiste';
 export { Schieberegler, type SchiebereglerProps } from './schieberegler';

@@ -114,19 +114,22 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
       <ErsteKontext.Provider value={erste}>
         <View style={styles.flaeche}>
           <Portal.Host>
-            <NavigationContainer
-              ref={navigation}
-              theme={navigationsThema}
-              linking={verlauf}
-              documentTitle={{ formatter: () => titel }}
-            >
-              <Navigator.Navigator
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: farben.seite } }}
+            {/* The screens' own layer (tooltips, menus): dialogs and messages stand above it. */}
+            <Portal.Host>
+              <NavigationContainer
+                ref={navigation}
+                theme={navigationsThema}
+                linking={verlauf}
+                documentTitle={{ formatter: () => titel }}
               >
-                <Navigator.Screen name="erste" component={Erste} />
-                <Navigator.Screen name="ansicht" component={Offene} />
-              </Navigator.Navigator>
-            </NavigationContainer>
+                <Navigator.Navigator
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: farben.seite } }}
+                >
+                  <Navigator.Screen name="erste" component={Erste} />
+                  <Navigator.Screen name="ansicht" component={Offene} />
+                </Navigator.Navigator>
+              </NavigationContainer>
+            </Portal.Host>
             {meldungen.ansicht}
             {dialoge.ansicht}
           </Portal.Host>

@@ -26,7 +26,7 @@ export function Titelleiste(props: {
       {props.zurueck ? (
         <Appbar.BackAction
           color={t.inhalt}
-          accessibilityLabel={beschriftungen.zurueck}
+          accessibilityLabel={beschriftungen.nachOben}
           onPress={props.zurueck}
         />
       ) : null}

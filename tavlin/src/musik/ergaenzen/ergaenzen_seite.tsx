@@ -1,10 +1,12 @@
 /** The "Ergänzen" tab: search YouTube or paste a link, follow the server's jobs, make playlists of them. */
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, List, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Icon, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import {
   alsInnenabstand,
+  Feld,
+  FeldZeichen,
   meldung,
   mitSystemleiste,
   useAnsichtKontext,
@@ -19,6 +21,7 @@ import { ErgaenzenSteuerung } from './ergaenzen_steuerung';
 import { _stand, alsPlaylistMoeglich, titelZeile, trefferZeile } from './ergaenzen_texte';
 import { Vorschau } from './vorschau';
 
+const FELD_HINWEIS = 'Auf YouTube suchen oder Link einfügen';
 const HINWEIS =
   'Links: YouTube oder Spotify – ein Song, ein Album oder eine ganze Playlist. Neue Songs kommen nach ein paar Minuten auf den Laptop und in die Sammlung.';
 
@@ -81,18 +84,20 @@ export function ErgaenzenSeite({ zugang }: { zugang: MusikZugang }) {
   const kopf = (
     <View style={styles.kopf}>
       <View style={styles.feldZeile}>
-        <TextInput
+        <Feld
           testID="ergaenzen-feld"
           style={styles.feld}
           mode="outlined"
-          placeholder="Auf YouTube suchen oder Link einfügen"
+          placeholder={FELD_HINWEIS}
+          name={FELD_HINWEIS}
+          fehlerZeigen={false}
           value={s.textFeld}
           onChangeText={(text) => s.textSetzen(text)}
           onSubmitEditing={los}
           returnKeyType="search"
           autoCapitalize="none"
           autoCorrect={false}
-          left={<TextInput.Icon icon="magnify" />}
+          left={<FeldZeichen icon="magnify" />}
         />
         <TippKnopf tipp="Los" icon="arrow-right" aus={s.laeuft} beiDruck={los} />
       </View>

@@ -66,7 +66,7 @@ function zeilen(): string[] {
   }
 }
 const meldungText = () => screen.getByTestId('meldung');
-const zurueck = () => fireEvent.press(screen.getAllByLabelText('Zurück')[0]);
+const zurueck = () => fireEvent.press(screen.getByRole('button', { name: 'Nach oben' }));
 
 /** Moves a row one place, as a screen reader does; a drag reports its drop the same way. */
 async function schieben(stelle: number, richtung: 'nachOben' | 'nachUnten') {

@@ -3,16 +3,7 @@ import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Icon,
-  ProgressBar,
-  Text,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, ProgressBar, Text } from 'react-native-paper';
 import { runOnJS } from 'react-native-worklets';
 import ReorderableList, {
   useReorderableDrag,
@@ -23,6 +14,7 @@ import ReorderableList, {
 import {
   alsInnenabstand,
   bildschirmOeffnen,
+  Feld,
   fehlerText,
   meldung,
   mitSystemleiste,
@@ -62,6 +54,7 @@ export interface PlaylistBearbeiten {
 
 const LEER_HINWEIS =
   'Noch keine Titel. Über „Titel suchen“ einzeln hinzufügen oder mit „Liste abgleichen“ eine kopierte Liste (Spotify, YouTube …) übernehmen.';
+const OHNE_NAMEN = 'Die Playlist braucht einen Namen.';
 /** Why a copy read from the phone cannot be saved: saving replaces the whole playlist on the server. */
 export const NUR_LESEN =
   'Ohne Netz ist das die Kopie auf diesem Handy, vielleicht nicht mehr aktuell. Ändern und speichern lässt sich die Playlist erst wieder mit Netz.';
@@ -88,6 +81,8 @@ export function PlaylistEditor(
   const [_speichert, setSpeichert] = useState(false);
   const [_geaendert, setGeaendert] = useState(false);
   const [_fehler, setFehler] = useState<string>();
+  /** Set when a save was refused for want of a name, until the name changes. */
+  const [_namensFehler, setNamensFehler] = useState<string>();
   const [_vomHandy, setVomHandy] = useState(false);
   /** How the editor closes once leaving is no longer held back. */
   const [_ende, setEnde] = useState<{ ergebnis: boolean | undefined }>();
@@ -163,7 +158,8 @@ export function PlaylistEditor(
   const _speichern = async () => {
     const name = _name.trim();
     if (name === '') {
-      meldung(kontext, 'Die Playlist braucht einen Namen.');
+      setNamensFehler(OHNE_NAMEN);
+      meldung(kontext, OHNE_NAMEN);
       return;
     }
     setSpeichert(true);
@@ -214,25 +210,22 @@ export function PlaylistEditor(
           zurueck={() => navigation.goBack()}
           aktionen={
             <>
-              <Tooltip title="Alle abspielen">
-                <Appbar.Action
-                  icon="playlist-play"
-                  color={t.inhalt}
-                  rippleColor={farben.weiss50}
-                  accessibilityLabel="Alle abspielen"
-                  disabled={!spielbar}
-                  onPress={() => void _abspielen()}
-                />
-              </Tooltip>
-              <Tooltip title="Speichern">
-                <Appbar.Action
-                  icon="check"
-                  color={t.inhalt}
-                  accessibilityLabel="Speichern"
-                  disabled={_speichert || _laedt || nurLesen}
-                  onPress={() => void _speichern()}
-                />
-              </Tooltip>
+              <TippKnopf
+                tipp="Alle abspielen"
+                icon="playlist-play"
+                farbe={t.inhalt}
+                welle={farben.weiss50}
+                aus={!spielbar}
+                beiDruck={() => void _abspielen()}
+              />
+              <TippKnopf
+                tipp="Speichern"
+                icon="check"
+                farbe={t.inhalt}
+                welle={farben.weiss50}
+                aus={_speichert || _laedt || nurLesen}
+                beiDruck={() => void _speichern()}
+              />
             </>
           }
         />
@@ -259,14 +252,18 @@ export function PlaylistEditor(
               </View>
             ) : null}
             <View style={styles.kopf}>
-              <TextInput
+              <Feld
                 testID="playlist-name"
                 mode="outlined"
                 label="Name der Playlist"
+                name="Name der Playlist"
+                fehler={_namensFehler}
+                fehlerZeigen={false}
                 value={_name}
                 disabled={nurLesen}
                 onChangeText={(text) => {
                   setName(text);
+                  setNamensFehler(undefined);
                   setGeaendert(true);
                 }}
               />

@@ -160,8 +160,7 @@ describe('PlayerScreen', () => {
     await fireEvent.press(screen.getByLabelText('Zufall ein'));
     expect(screen.getByText('3 von 12 · zufällig')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Zufall aus'));
-    // The title bar's back arrow carries the same label; the previous button comes after it.
-    await fireEvent.press(screen.getAllByLabelText('Zurück').at(-1)!);
+    await fireEvent.press(screen.getByRole('button', { name: 'Zurück' }));
     expect(wiedergabe.aufrufe.slice(-3)).toEqual(['zufall true', 'zufall false', 'zurueck']);
     expect(player.zufall).toBe(false);
   });

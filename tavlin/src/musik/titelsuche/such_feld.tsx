@@ -1,9 +1,10 @@
 /** What both search screens show above their hits: the field, the progress bar, the error. */
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { beschriftungen } from '@anlass/beschriftungen';
+import { Feld, FeldZeichen } from '@anlass/bausteine';
+
 import { useBeobachtet } from '@anlass/beobachten';
 import type { MusikZugang } from '../zugang';
 import { SucheLauf } from './suche_lauf';
@@ -24,13 +25,14 @@ export function SuchKopf(props: { lauf: SucheLauf; absenden?: () => void }) {
   const farben = useTheme().colors;
   return (
     <View>
-      <TextInput
+      <Feld
         testID="suche-feld"
         mode="flat"
         style={styles.feld}
         placeholder="Interpret oder Titel"
-        accessibilityLabel="Interpret oder Titel"
-        left={<TextInput.Icon icon="magnify" accessibilityLabel={beschriftungen.suchen} />}
+        name="Interpret oder Titel"
+        fehlerZeigen={false}
+        left={<FeldZeichen icon="magnify" />}
         // Not controlled: the field keeps its own text, the search needs only each change.
         onChangeText={(neu) => lauf.eingabe(neu)}
         autoFocus
