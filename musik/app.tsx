@@ -17,6 +17,7 @@ import type { Dienste } from './dienste';
 import type { UpdateKanal } from './plattform/kanal/kanal';
 import { updatePruefen, type NeueVersion } from './update';
 import { UpdateRahmen } from './update_hinweis';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 /** A short fingerprint of the access token: a new token gives a new main screen. */
 function tokenSchluessel(token: string): string {
@@ -57,7 +58,7 @@ function Tor({ dienste, start }: TorProps) {
   if (!geladen) {
     return (
       <View style={styles.mitte}>
-        <ActivityIndicator testID="sitzung-laedt" />
+        <ActivityIndicator accessibilityLabel={beschriftungen.laedt} testID="sitzung-laedt" />
       </View>
     );
   }

@@ -13,6 +13,7 @@ const quellen = [
   'tavlin',
   'anlass',
   'assets',
+  'public',
   'app.config.ts',
   'package-lock.json',
   'scripts/web_bauen.ts',

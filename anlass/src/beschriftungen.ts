@@ -11,4 +11,6 @@ export const beschriftungen = {
   menueSchliessen: 'Menü schliessen',
   dialogSchliessen: 'Dialog schliessen',
   mehr: 'Mehr',
+  /** Every progress indicator that only says that something is under way. */
+  laedt: 'Wird geladen',
 } as const;

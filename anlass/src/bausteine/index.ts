@@ -10,6 +10,8 @@ export { useNochGezeigt } from './noch_gezeigt';
 export { SchlichteZeile } from './schlichte_zeile';
 export { bildschirmOeffnen, Stapel, type StapelSteuerung } from './stapel';
 export { alsInnenabstand, mitSystemleiste, type Abstand } from './system_leiste';
+export { useSeitenTaste } from './seiten_taste';
+export { istEscape, istFreieLeertaste, type Taste, type TastenZiel } from './tasten';
 export { useTipp, type TippGriffe } from './tipp';
 export { TippKnopf } from './tipp_knopf';
 export { Titelleiste } from './titelleiste';

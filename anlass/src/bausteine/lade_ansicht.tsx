@@ -7,6 +7,7 @@ import { fehlerText } from './fehler_text';
 import { useAnsichtKontext, type AnsichtKontext } from './kontext';
 import { meldung } from './meldung';
 import { useNochGezeigt } from './noch_gezeigt';
+import { beschriftungen } from '../beschriftungen';
 
 export interface LadeAnsichtProps<T> {
   readonly laden: () => Promise<T>;
@@ -87,7 +88,7 @@ export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
     }
     return (
       <View style={styles.mitte}>
-        <ActivityIndicator testID="laedt" />
+        <ActivityIndicator accessibilityLabel={beschriftungen.laedt} testID="laedt" />
       </View>
     );
   }

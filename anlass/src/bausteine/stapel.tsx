@@ -25,6 +25,8 @@ import { browserVerlauf } from './browser_verlauf';
 import { useDialogHost } from './dialoge';
 import { HostAnbieter, type AnsichtKontext, type Baumeister, type Hosts, type Oeffner } from './kontext';
 import { useMeldungHost } from './meldung';
+import { useSeitenTaste } from './seiten_taste';
+import { istEscape } from './tasten';
 
 type Routen = { erste: undefined; ansicht: { nummer: number } };
 
@@ -88,7 +90,15 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
     [meldungen.steuerung, dialoge.oeffner, bildschirme],
   );
 
-  const { alleSchliessen } = dialoge;
+  const { alleSchliessen, obersterSchliessen } = dialoge;
+  // Escape on the web: the top dialog, else the top screen, as the back arrow would. An open menu
+  // closes itself.
+  useSeitenTaste(true, istEscape, () => {
+    if (offenesMenue()) return false;
+    if (obersterSchliessen()) return;
+    if (!navigation.isReady() || !navigation.canGoBack()) return false;
+    navigation.goBack();
+  });
   useImperativeHandle(
     ref,
     () => ({
@@ -166,6 +176,12 @@ function OffenerBildschirmAnsicht(props: { eintrag: OffenerBildschirm | undefine
 /** Opens a full screen built by `bauen` and waits for the result it closes with. */
 export function bildschirmOeffnen<T>(kontext: AnsichtKontext, bauen: Baumeister<T>, abbruch: T): Promise<T> {
   return kontext.hosts.bildschirme.oeffnen(bauen, abbruch);
+}
+
+/** A menu is open in the page: it answers Escape itself. */
+function offenesMenue(): boolean {
+  const dokument = (globalThis as { document?: { querySelector(s: string): unknown } }).document;
+  return dokument?.querySelector('[role="menu"]') != null;
 }
 
 const styles = StyleSheet.create({ flaeche: { flex: 1 } });

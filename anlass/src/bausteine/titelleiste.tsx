@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { beschriftungen } from '../beschriftungen';
-import { komponenten } from '../thema';
+import { farben, komponenten } from '../thema';
+import { TippKnopf } from './tipp_knopf';
 
 const t = komponenten.titelleiste;
 
@@ -24,10 +25,12 @@ export function Titelleiste(props: {
     >
       <StatusBar style="light" />
       {props.zurueck ? (
-        <Appbar.BackAction
-          color={t.inhalt}
-          accessibilityLabel={beschriftungen.nachOben}
-          onPress={props.zurueck}
+        <TippKnopf
+          tipp={beschriftungen.nachOben}
+          icon="arrow-left"
+          farbe={t.inhalt}
+          welle={farben.weiss50}
+          beiDruck={props.zurueck}
         />
       ) : null}
       <Appbar.Content

@@ -26,6 +26,7 @@ import {
   speichernAblaufen,
   type SpeichernDialoge,
 } from './speichern';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 export interface SpeichernKnopfProps {
   readonly ablage: MusikAblage;
@@ -135,7 +136,7 @@ export function SpeichernKnopf(props: SpeichernKnopfProps) {
     if (_arbeitet) {
       return (
         <View style={styles.feld} testID="speichern-arbeitet">
-          <ActivityIndicator size={RING} />
+          <ActivityIndicator accessibilityLabel={beschriftungen.laedt} size={RING} />
         </View>
       );
     }
@@ -211,13 +212,19 @@ function Fortschrittsring(props: { tipp: string; id: string; v: number; n: numbe
       testID={`gespeichert-${props.id}`}
       accessibilityRole="button"
       accessibilityLabel={props.tipp}
+      // Android reads the share; the web has no value on a button (its name says how far it is).
+      accessibilityValue={{ min: 0, max: props.n, now: props.v }}
       style={styles.feld}
       onPress={() => {
         verstecken();
         props.entfernen();
       }}
     >
-      {props.v === 0 ? <ActivityIndicator size={RING} /> : <Ring anteil={props.v / props.n} />}
+      {props.v === 0 ? (
+        <ActivityIndicator accessibilityLabel={beschriftungen.laedt} size={RING} />
+      ) : (
+        <Ring anteil={props.v / props.n} />
+      )}
     </Pressable>,
   );
 }

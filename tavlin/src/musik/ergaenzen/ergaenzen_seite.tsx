@@ -20,6 +20,7 @@ import type { MusikZugang } from '../zugang';
 import { ErgaenzenSteuerung } from './ergaenzen_steuerung';
 import { _stand, alsPlaylistMoeglich, titelZeile, trefferZeile } from './ergaenzen_texte';
 import { Vorschau } from './vorschau';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 const FELD_HINWEIS = 'Auf YouTube suchen oder Link einfügen';
 const HINWEIS =
@@ -54,7 +55,7 @@ function StandSymbol({ stand }: { stand: AuftragsStand }) {
     case AuftragsStand.wartet:
       return <Icon source="clock-outline" size={24} />;
     case AuftragsStand.laedt:
-      return <ActivityIndicator testID="auftrag-laedt" size={24} />;
+      return <ActivityIndicator accessibilityLabel={beschriftungen.laedt} testID="auftrag-laedt" size={24} />;
     case AuftragsStand.fertig:
       return <Icon source="check-circle-outline" size={24} />;
     case AuftragsStand.fehler:
@@ -104,7 +105,14 @@ export function ErgaenzenSeite({ zugang }: { zugang: MusikZugang }) {
       <Text variant="bodySmall" style={styles.hinweis}>
         {HINWEIS}
       </Text>
-      {s.laeuft ? <ProgressBar testID="suche-laeuft" indeterminate style={styles.balken} /> : null}
+      {s.laeuft ? (
+        <ProgressBar
+          accessibilityLabel={beschriftungen.laedt}
+          testID="suche-laeuft"
+          indeterminate
+          style={styles.balken}
+        />
+      ) : null}
       {s.fehler !== null ? <Text style={[styles.fehler, { color: farben.error }]}>{s.fehler}</Text> : null}
     </View>
   );

@@ -44,6 +44,7 @@ import {
   type EditorZeile,
 } from './editor_liste';
 import { useAbspielen } from './interpret_seite';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 export interface PlaylistBearbeiten {
   readonly zugang: MusikZugang;
@@ -231,7 +232,7 @@ export function PlaylistEditor(
         />
         {_laedt ? (
           <View style={styles.mitte}>
-            <ActivityIndicator testID="laedt" />
+            <ActivityIndicator accessibilityLabel={beschriftungen.laedt} testID="laedt" />
           </View>
         ) : _fehler !== undefined ? (
           <View style={styles.mitte}>
@@ -239,7 +240,9 @@ export function PlaylistEditor(
           </View>
         ) : (
           <View style={styles.seite}>
-            {_speichert ? <ProgressBar indeterminate testID="speichert" /> : null}
+            {_speichert ? (
+              <ProgressBar accessibilityLabel={beschriftungen.laedt} indeterminate testID="speichert" />
+            ) : null}
             {nurLesen ? (
               <View style={styles.nurLesen} testID="nur-lesen">
                 <Icon source="cloud-off-outline" size={20} />

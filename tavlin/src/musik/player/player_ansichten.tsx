@@ -20,6 +20,7 @@ import { knopfStand } from './knopf_stand';
 import type { MusikPlayer } from './player';
 import type { WertFolge } from './strom';
 import { zeitText } from './zeit_text';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 /** The latest value of a sequence, rebuilding the view on each new one. */
 function useFolge<T>(folge: WertFolge<T>): T {
@@ -42,7 +43,7 @@ function useZeiten(player: MusikPlayer): { dauer: number; position: number } {
 export function Warten({ groesse }: { groesse: number }) {
   return (
     <View style={styles.warten} testID="laedt">
-      <ActivityIndicator size={groesse} />
+      <ActivityIndicator accessibilityLabel={beschriftungen.laedt} size={groesse} />
     </View>
   );
 }

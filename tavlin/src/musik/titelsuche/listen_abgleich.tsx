@@ -23,6 +23,7 @@ import { MiniPlayer, VorhoerKnopf } from '../player/player_ansichten';
 import type { MusikZugang } from '../zugang';
 import { TitelZeile } from './titel_zeile';
 import { angekreuzt, trefferZeile, umschalten, zusammenfassung } from './abgleich_auswahl';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 const ERKLAERUNG =
   'Titelliste einfügen, eine Zeile pro Titel – kopiert aus Spotify, Apple Music, YouTube oder einer Tabelle. Gefunden wird, was auf dem Laptop liegt.';
@@ -120,7 +121,14 @@ export function ListenAbgleich(props: {
           >
             Abgleichen
           </Button>
-          {_laeuft ? <ProgressBar indeterminate style={styles.balken} testID="abgleich-laeuft" /> : null}
+          {_laeuft ? (
+            <ProgressBar
+              accessibilityLabel={beschriftungen.laedt}
+              indeterminate
+              style={styles.balken}
+              testID="abgleich-laeuft"
+            />
+          ) : null}
         </ScrollView>
       ) : (
         <AbgleichErgebnis

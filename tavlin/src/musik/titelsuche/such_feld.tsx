@@ -8,6 +8,7 @@ import { Feld, FeldZeichen } from '@anlass/bausteine';
 import { useBeobachtet } from '@anlass/beobachten';
 import type { MusikZugang } from '../zugang';
 import { SucheLauf } from './suche_lauf';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 /** The screen's search, started with the empty text and ended with the screen. */
 export function useSucheLauf(zugang: MusikZugang): SucheLauf {
@@ -39,7 +40,11 @@ export function SuchKopf(props: { lauf: SucheLauf; absenden?: () => void }) {
         returnKeyType={absenden ? 'search' : 'done'}
         onSubmitEditing={absenden}
       />
-      {lauf.laedt ? <ProgressBar indeterminate testID="suche-laedt" /> : <View style={styles.leerBalken} />}
+      {lauf.laedt ? (
+        <ProgressBar accessibilityLabel={beschriftungen.laedt} indeterminate testID="suche-laedt" />
+      ) : (
+        <View style={styles.leerBalken} />
+      )}
       {lauf.fehler === undefined ? null : (
         <Text style={[styles.fehler, { color: farben.error }]}>{lauf.fehler}</Text>
       )}

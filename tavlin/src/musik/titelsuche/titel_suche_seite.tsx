@@ -158,7 +158,7 @@ function TrefferZeichen({ stand }: { stand: KnopfStand }) {
   if (stand === 'startet') {
     return (
       <View style={styles.zeichen}>
-        <ActivityIndicator size={20} testID="treffer-startet" />
+        <ActivityIndicator accessibilityLabel={beschriftungen.laedt} size={20} testID="treffer-startet" />
       </View>
     );
   }

@@ -5,7 +5,7 @@
  * with its box at the end), an optional control at the end (a menu).
  */
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { farben as palette } from '@anlass/thema';
@@ -50,7 +50,9 @@ export function TitelZeile(props: {
         />
       </View>
     );
-  const name = props.zweite ? `${props.titel}, ${props.zweite}` : props.titel;
+  // Android reads the label; the browser names the control by its visible lines, as they stand.
+  const name =
+    Platform.OS === 'web' ? undefined : props.zweite ? `${props.titel}, ${props.zweite}` : props.titel;
   return (
     <View testID={props.testID} style={[styles.zeile, props.aktuell ? styles.aktuell : undefined]}>
       {props.vorne === undefined ? <View style={styles.rand} /> : props.vorne}
