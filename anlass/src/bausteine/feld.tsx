@@ -51,8 +51,11 @@ export function Feld({ name, fehler, fehlerZeigen = true, ...rest }: FeldProps) 
   );
 }
 
-/** An icon at a field's edge that only decorates it: no Tab stop, nothing to read out. */
-export function FeldZeichen({ icon }: { icon: string }) {
+/**
+ * An icon at a field's edge that only decorates it: no Tab stop, nothing to read out. An element,
+ * not a component: the toolkit takes only its own icon type as a field's adornment.
+ */
+export function feldZeichen(icon: string) {
   return (
     <TextInput.Icon
       icon={icon}

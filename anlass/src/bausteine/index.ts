@@ -1,7 +1,8 @@
 export { dialogOeffnen, nachfragen } from './dialoge';
-export { Feld, FeldZeichen } from './feld';
+export { Feld, feldZeichen } from './feld';
 export { FehlerAnsicht } from './fehler_ansicht';
 export { useFehlerMelden } from './fehler_melden';
+export { inhaltName } from './inhalt_name';
 export { fehlerText } from './fehler_text';
 export { useAnsichtKontext, type AnsichtKontext, type Baumeister } from './kontext';
 export { LadeAnsicht, type LadeAnsichtProps } from './lade_ansicht';

@@ -6,7 +6,7 @@ import { ActivityIndicator, Icon, List, ProgressBar, Text, useTheme } from 'reac
 import {
   alsInnenabstand,
   Feld,
-  FeldZeichen,
+  feldZeichen,
   meldung,
   mitSystemleiste,
   useAnsichtKontext,
@@ -88,6 +88,8 @@ export function ErgaenzenSeite({ zugang }: { zugang: MusikZugang }) {
         <Feld
           testID="ergaenzen-feld"
           style={styles.feld}
+          // The hint's size: at 16 it is cut on a phone, beside the icon and the arrow.
+          contentStyle={styles.feldText}
           mode="outlined"
           placeholder={FELD_HINWEIS}
           name={FELD_HINWEIS}
@@ -98,7 +100,7 @@ export function ErgaenzenSeite({ zugang }: { zugang: MusikZugang }) {
           returnKeyType="search"
           autoCapitalize="none"
           autoCorrect={false}
-          left={<FeldZeichen icon="magnify" />}
+          left={feldZeichen('magnify')}
         />
         <TippKnopf tipp="Los" icon="arrow-right" aus={s.laeuft} beiDruck={los} />
       </View>
@@ -200,6 +202,7 @@ const styles = StyleSheet.create({
   kopf: { paddingHorizontal: 16, paddingTop: 16 },
   feldZeile: { flexDirection: 'row', alignItems: 'center' },
   feld: { flex: 1 },
+  feldText: { fontSize: 14 },
   hinweis: { marginTop: 8 },
   balken: { marginTop: 12 },
   fehler: { marginTop: 12 },

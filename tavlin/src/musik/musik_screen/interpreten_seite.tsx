@@ -7,7 +7,7 @@ import {
   alsInnenabstand,
   bildschirmOeffnen,
   Feld,
-  FeldZeichen,
+  feldZeichen,
   LadeAnsicht,
   mitSystemleiste,
   type AnsichtKontext,
@@ -77,7 +77,7 @@ function InterpretenListe(props: {
       fehlerZeigen={false}
       value={eingabe}
       onChangeText={setEingabe}
-      left={<FeldZeichen icon="magnify" />}
+      left={feldZeichen('magnify')}
       style={styles.suche}
     />
   );

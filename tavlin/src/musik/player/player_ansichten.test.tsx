@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { Button } from 'react-native-paper';
@@ -148,7 +148,9 @@ describe('PlayerScreen', () => {
     await zeigen(() => <MiniPlayer player={a.player} />);
     const liste = Array.from({ length: 12 }, (_, i) => titel(i));
     await erledigen(() => a.player.spieleListe('Alle Titel', liste, { ab: 2 }));
-    await fireEvent.press(screen.getByTestId('mini-player'));
+    await fireEvent.press(
+      within(screen.getByTestId('mini-player')).getByRole('button', { name: /^Titel 2, / }),
+    );
     return a;
   }
 

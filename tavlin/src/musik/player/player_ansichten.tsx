@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   bildschirmOeffnen,
+  inhaltName,
   Schieberegler,
   TippKnopf,
   Titelleiste,
@@ -134,33 +135,43 @@ export function MiniPlayer({ player }: { player: MusikPlayer }) {
       onLayout={darueber}
     >
       {radio ? null : <FortschrittsLinie player={player} />}
-      <Pressable testID="mini-player" style={styles.miniZeile} onPress={oeffnen}>
-        <View style={styles.miniBild}>
-          {radio ? (
-            <SenderLogo logo={eintrag.bild} groesse={40} ersatz={<Icon source="radio" size={40} />} />
-          ) : (
-            <Icon source="music-note" size={24} />
-          )}
-        </View>
-        <View style={styles.miniText}>
-          <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail">
-            {eintrag.titel}
-          </Text>
-          <Text
-            variant="bodySmall"
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={player.fehlermeldung === null ? undefined : { color: farben.error }}
-          >
-            {untertitel}
-          </Text>
-        </View>
+      {/* The row opens the full player; its buttons stand beside that control, not inside it. */}
+      <View testID="mini-player" style={styles.miniZeile}>
+        <Pressable
+          testID="mini-player-oeffnen"
+          accessibilityRole="button"
+          accessibilityLabel={inhaltName([eintrag.titel, untertitel])}
+          accessibilityHint="Öffnet den Player"
+          style={styles.miniOeffnen}
+          onPress={oeffnen}
+        >
+          <View style={styles.miniBild}>
+            {radio ? (
+              <SenderLogo logo={eintrag.bild} groesse={40} ersatz={<Icon source="radio" size={40} />} />
+            ) : (
+              <Icon source="music-note" size={24} />
+            )}
+          </View>
+          <View style={styles.miniText}>
+            <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail">
+              {eintrag.titel}
+            </Text>
+            <Text
+              variant="bodySmall"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={player.fehlermeldung === null ? undefined : { color: farben.error }}
+            >
+              {untertitel}
+            </Text>
+          </View>
+        </Pressable>
         <SpielKnopf player={player} gross={false} />
         {!radio && player.warteschlange.length > 1 ? (
           <TippKnopf tipp="Nächster Titel" icon="skip-next" beiDruck={() => void player.weiter()} />
         ) : null}
         <TippKnopf tipp="Schliessen" icon="close" beiDruck={() => void player.beenden()} />
-      </Pressable>
+      </View>
     </Surface>
   );
 }
@@ -331,7 +342,8 @@ export function Naechste({ player }: { player: MusikPlayer }) {
 const styles = StyleSheet.create({
   warten: { padding: 12 },
   linie: { height: 2 },
-  miniZeile: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 64 },
+  miniZeile: { flexDirection: 'row', alignItems: 'center', minHeight: 64 },
+  miniOeffnen: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingLeft: 16 },
   miniBild: { width: 40, alignItems: 'center', marginRight: 16 },
   miniText: { flex: 1 },
   seite: { flex: 1 },

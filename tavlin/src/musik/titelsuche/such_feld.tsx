@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { Feld, FeldZeichen } from '@anlass/bausteine';
+import { Feld, feldZeichen } from '@anlass/bausteine';
 
 import { useBeobachtet } from '@anlass/beobachten';
 import type { MusikZugang } from '../zugang';
@@ -33,7 +33,7 @@ export function SuchKopf(props: { lauf: SucheLauf; absenden?: () => void }) {
         placeholder="Interpret oder Titel"
         name="Interpret oder Titel"
         fehlerZeigen={false}
-        left={<FeldZeichen icon="magnify" />}
+        left={feldZeichen('magnify')}
         // Not controlled: the field keeps its own text, the search needs only each change.
         onChangeText={(neu) => lauf.eingabe(neu)}
         autoFocus

@@ -5,9 +5,10 @@
  * with its box at the end), an optional control at the end (a menu).
  */
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { inhaltName } from '@anlass/bausteine';
 import { farben as palette } from '@anlass/thema';
 
 export function TitelZeile(props: {
@@ -50,12 +51,16 @@ export function TitelZeile(props: {
         />
       </View>
     );
-  // Android reads the label; the browser names the control by its visible lines, as they stand.
-  const name =
-    Platform.OS === 'web' ? undefined : props.zweite ? `${props.titel}, ${props.zweite}` : props.titel;
+  const name = inhaltName([props.titel, props.zweite]);
+  // Without a control at an edge, the row's action reaches to it and keeps the text off it.
+  const innen = [
+    styles.innen,
+    props.vorne === undefined ? styles.randVorne : undefined,
+    props.ende === undefined ? styles.randHinten : undefined,
+  ];
   return (
     <View testID={props.testID} style={[styles.zeile, props.aktuell ? styles.aktuell : undefined]}>
-      {props.vorne === undefined ? <View style={styles.rand} /> : props.vorne}
+      {props.vorne}
       {haken === undefined ? (
         <TouchableRipple
           accessibilityRole="button"
@@ -63,7 +68,7 @@ export function TitelZeile(props: {
           style={styles.aktion}
           onPress={props.beiDruck}
         >
-          <View style={styles.innen}>
+          <View style={innen}>
             {props.zeichen}
             {text}
           </View>
@@ -79,13 +84,13 @@ export function TitelZeile(props: {
           style={styles.aktion}
           onPress={props.beiDruck}
         >
-          <View style={styles.innen}>
+          <View style={innen}>
             {text}
             {kasten}
           </View>
         </Pressable>
       )}
-      {props.ende ?? <View style={styles.rand} />}
+      {props.ende}
     </View>
   );
 }
@@ -93,7 +98,8 @@ export function TitelZeile(props: {
 const styles = StyleSheet.create({
   zeile: { flexDirection: 'row', alignItems: 'center', minHeight: 64 },
   aktuell: { backgroundColor: palette.hellrot },
-  rand: { width: 16 },
+  randVorne: { paddingLeft: 16 },
+  randHinten: { paddingRight: 16 },
   aktion: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   innen: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingVertical: 8 },
   text: { flex: 1 },
