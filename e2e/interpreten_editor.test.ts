@@ -4,6 +4,7 @@ import { after, before, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
+import { zugaenglich } from './zugaenglich.ts';
 
 let u: Umgebung;
 let seite: Page;
@@ -160,6 +161,7 @@ void it('going back with an unsaved change asks first', async () => {
   await testId('editor-zeile-5').waitFor({ state: 'detached' });
   await knopf('Nach oben').click();
   await seite.getByText('Änderungen verwerfen?').waitFor();
+  await zugaenglich(seite, 'editor_verwerfen');
   await seite.getByText('Abbrechen', { exact: true }).click();
   assert.equal((await zeilen()).length, 5);
   // The browser's back button asks the same, and the editor stays when the member cancels.

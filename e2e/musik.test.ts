@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
 import { api, demoPlaylists, demoToken, reiterOeffnen, type Playlist, type Titel } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
+import { zugaenglich } from './zugaenglich.ts';
 
 let u: Umgebung;
 let seite: Page;
@@ -135,6 +136,8 @@ void it('Ctrl+F opens the search; a hit plays and goes into a playlist', async (
   await u.bild(seite, 'titel_suche_treffer');
 
   await zeile.getByLabel('Mehr', { exact: true }).click();
+  await seite.getByRole('menuitem', { name: 'Zu Playlist hinzufügen…' }).waitFor();
+  await zugaenglich(seite, 'titel_suche_mehr');
   await seite.getByRole('menuitem', { name: 'Zu Playlist hinzufügen…' }).click();
   const anzeige = hit.interpret === null ? hit.titel! : `${hit.interpret} – ${hit.titel!}`;
   await seite.getByText(`«${anzeige}» hinzufügen zu`, { exact: true }).waitFor();

@@ -38,6 +38,7 @@ export function useTipp(text: string): {
   const ankerRef = useRef<ComponentRef<typeof View>>(null);
   const uhr = useRef<ReturnType<typeof setTimeout>>(undefined);
   const gedrueckt = useRef(false);
+  const [sichtbar, setSichtbar] = useState(false);
   const [lage, setLage] = useState<LayoutRectangle>();
 
   const uhrAus = () => {
@@ -47,9 +48,11 @@ export function useTipp(text: string): {
   const verstecken = useCallback(() => {
     uhrAus();
     gedrueckt.current = false;
+    setSichtbar(false);
     setLage(undefined);
   }, []);
   const zeigen = useCallback(() => {
+    setSichtbar(true);
     ankerRef.current?.measureInWindow((x, y, width, height) => setLage({ x, y, width, height }));
   }, []);
 
@@ -85,7 +88,7 @@ export function useTipp(text: string): {
       <View ref={ankerRef} collapsable={false}>
         {kind}
       </View>
-      {lage === undefined ? null : (
+      {!sichtbar ? null : (
         <Portal>
           <TippText text={text} lage={lage} />
         </Portal>
@@ -95,11 +98,15 @@ export function useTipp(text: string): {
   return { griffe, verstecken, anker };
 }
 
-function TippText({ text, lage }: { text: string; lage: LayoutRectangle }) {
+/** Drawn unseen until the control's place is measured. */
+function TippText({ text, lage }: { text: string; lage: LayoutRectangle | undefined }) {
   const { colors, roundness } = useTheme();
   const [breite, setBreite] = useState(0);
   const fenster = Dimensions.get('window').width;
-  const links = Math.max(8, Math.min(fenster - breite - 8, lage.x + lage.width / 2 - breite / 2));
+  const links =
+    lage === undefined
+      ? 0
+      : Math.max(8, Math.min(fenster - breite - 8, lage.x + lage.width / 2 - breite / 2));
   return (
     <View
       testID="tipp"
@@ -114,8 +121,8 @@ function TippText({ text, lage }: { text: string; lage: LayoutRectangle }) {
           backgroundColor: colors.onSurface,
           borderRadius: roundness,
           left: links,
-          top: lage.y + lage.height + 4,
-          opacity: breite === 0 ? 0 : 1,
+          top: lage === undefined ? 0 : lage.y + lage.height + 4,
+          opacity: breite === 0 || lage === undefined ? 0 : 1,
         },
       ]}
     >
