@@ -92,6 +92,7 @@ void it('builds a new playlist from the search and a pasted list, reorders it an
   for (const t of ['Tolva-Marsch', 'Dorfplatz-Polka', 'Gruss an Chur']) {
     await sichtbar(seite.locator(`[data-testid^="wahl-"]`)).filter({ hasText: t }).first().click();
   }
+  await u.bild(seite, 'titel_wahl');
   await testId('uebernehmen').click();
   await meldung().getByText('3 Titel hinzugefügt').waitFor();
 

@@ -138,6 +138,9 @@ void it('Ctrl+F opens the search; a hit plays and goes into a playlist', async (
   await zeile.getByLabel('Mehr', { exact: true }).click();
   await seite.getByRole('menuitem', { name: 'Zu Playlist hinzufügen…' }).waitFor();
   await zugaenglich(seite, 'titel_suche_mehr');
+  // The menu's backdrop closes it, in German.
+  assert.equal(await seite.getByLabel('Menü schliessen', { exact: true }).count(), 1);
+  assert.equal(await seite.getByLabel('Close menu').count(), 0);
   await seite.getByRole('menuitem', { name: 'Zu Playlist hinzufügen…' }).click();
   const anzeige = hit.interpret === null ? hit.titel! : `${hit.interpret} – ${hit.titel!}`;
   await seite.getByText(`«${anzeige}» hinzufügen zu`, { exact: true }).waitFor();
