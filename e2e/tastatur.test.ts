@@ -189,6 +189,14 @@ void it('Space plays and pauses while no field or control has the focus; Escape 
   assert.equal(await filter.inputValue(), 'a b');
   assert.equal(await mini.getByLabel('Pause', { exact: true }).count(), 1);
 
+  // Escape straight from the search field closes the search.
+  await seite.keyboard.press('Control+f');
+  await seite.getByTestId('titel-suche-seite').waitFor();
+  await seite.keyboard.type('Tolva');
+  await seite.locator('[data-testid="suche-feld"]:focus').waitFor();
+  await seite.keyboard.press('Escape');
+  await seite.getByTestId('titel-suche-seite').waitFor({ state: 'detached' });
+
   // Escape: the question goes, the screen beneath stays.
   await reiterOeffnen(seite, 'Playlists', 'reiter-Playlists');
   await seite.getByTestId(`playlist-${playlist.id}`).getByLabel('Löschen', { exact: true }).click();

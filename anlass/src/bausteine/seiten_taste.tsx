@@ -19,13 +19,14 @@ export function useSeitenTaste(
     const dokument = (globalThis as { document?: EventTarget }).document;
     if (!an || dokument?.addEventListener === undefined) return;
     const taste = (e: Event) => {
-      const ereignis = e as unknown as Taste & { target: TastenZiel | null; defaultPrevented: boolean };
-      if (ereignis.defaultPrevented || !aktuell.current.passt(ereignis, ereignis.target)) return;
+      const ereignis = e as unknown as Taste & { target: TastenZiel | null };
+      if (!aktuell.current.passt(ereignis, ereignis.target)) return;
       // `false`: not for us after all (nothing to close); the browser keeps the key.
       if (aktuell.current.handeln() === false) return;
       e.preventDefault();
     };
-    dokument.addEventListener('keydown', taste);
-    return () => dokument.removeEventListener('keydown', taste);
+    // Before the page's own handlers: a text field keeps its keys from bubbling up.
+    dokument.addEventListener('keydown', taste, true);
+    return () => dokument.removeEventListener('keydown', taste, true);
   }, [an]);
 }
