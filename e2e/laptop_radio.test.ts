@@ -101,6 +101,22 @@ void it('an unreachable laptop and a failing server are shown, polling goes on, 
   assert.equal(await seite.getByText('Der Server ist gerade nicht erreichbar.').count(), 0);
 });
 
+void it('while the laptop plays a station, next and previous tell why they skip nothing', async () => {
+  await imLaptop('Radio Tolva').click();
+  await seite.getByRole('button', { name: 'Abspielen', exact: true }).last().click();
+  await imLaptop('Radio Tolva').nth(1).waitFor({ timeout: 10_000 });
+  const karte = (name: string) =>
+    seite.getByTestId('laptop-seite').locator(`[aria-label="${name}"]`).filter({ visible: true }).first();
+  await karte('Nächster Titel im Tavlin').click();
+  await text('Ein Radiosender hat keinen nächsten Titel.').waitFor();
+  await seite.waitForTimeout(300);
+  await u.bild(seite, 'laptop_radio_weiter');
+  await karte('Zurück').click();
+  await text('Ein Radiosender hat keinen vorherigen Titel.').waitFor();
+  const musik = await laptop();
+  assert.deepEqual([musik.titel, musik.laeuft], ['Radio Tolva', true]);
+});
+
 void it('"Radiosender": add a station, play it on the phone, switch in the radio view, remove it', async () => {
   await reiter('Radiosender');
   await knopf('Sender').click();

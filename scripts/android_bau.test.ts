@@ -175,6 +175,63 @@ void describe('media notification', () => {
   });
 });
 
+void describe('the patch of expo-audio', () => {
+  const patch = join(wurzel, 'patches', 'expo-audio+58.0.12.patch');
+  const kotlin = (datei: string) =>
+    readFileSync(
+      join(wurzel, 'node_modules/expo-audio/android/src/main/java/expo/modules/audio', datei),
+      'utf8',
+    );
+
+  void test('is what is installed, and applies to expo-audio as published', () => {
+    const kopie = mkdtempSync(join(tmpdir(), 'zwk-expo-audio-'));
+    try {
+      cpSync(
+        join(wurzel, 'node_modules', 'expo-audio', 'android'),
+        join(kopie, 'node_modules', 'expo-audio', 'android'),
+        {
+          recursive: true,
+        },
+      );
+      const git = (...argumente: string[]) =>
+        execFileSync('git', ['apply', ...argumente, patch], { cwd: kopie, stdio: 'pipe' });
+      // Taken back out, then checked going in: the installed files are the published ones plus the patch.
+      git('-R');
+      git('--check');
+      assert.doesNotMatch(
+        readFileSync(
+          join(kopie, 'node_modules/expo-audio/android/src/main/java/expo/modules/audio/AudioPlayer.kt'),
+          'utf8',
+        ),
+        /IcyInfo/,
+      );
+    } finally {
+      rmSync(kopie, { recursive: true, force: true });
+    }
+  });
+
+  void test('the player emits each ICY title under the event name the adapter listens for', () => {
+    const spieler = kotlin('AudioPlayer.kt');
+    const name = /private const val STREAM_TITLE_UPDATE = "([^"]+)"/.exec(spieler)?.[1];
+    // The name the adapter subscribes to on Android (stream_titel.ts listens under this constant).
+    const erwartet = /export const STREAM_TITEL_EREIGNIS = '([^']+)';/.exec(
+      readFileSync(join(wurzel, 'tavlin/src/musik/player/stream_titel_quelle.ts'), 'utf8'),
+    )?.[1];
+    assert.ok(erwartet);
+    assert.equal(name, erwartet);
+    assert.match(
+      spieler,
+      /override fun onMetadata\(metadata: androidx\.media3\.common\.Metadata\) \{[\s\S]*?if \(entry is IcyInfo\) \{\s*emit\(STREAM_TITLE_UPDATE, mapOf\("title" to entry\.title\)\)/,
+    );
+    assert.match(spieler, /init \{\s*installPlayerListeners\(\)\s*ref\.addListener\(streamTitleListener\)/);
+    assert.match(spieler, /import androidx\.media3\.extractor\.metadata\.icy\.IcyInfo/);
+    assert.match(
+      readFileSync(join(wurzel, 'node_modules/expo-audio/android/build.gradle'), 'utf8'),
+      /implementation "androidx\.media3:media3-extractor:\$androidxMedia3Version"/,
+    );
+  });
+});
+
 void test('a release is signed with the key from the Gradle properties, never with the debug key', () => {
   const bau = lesen('app', 'build.gradle');
   const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n        \}/.exec(bau)?.[1] ?? '';

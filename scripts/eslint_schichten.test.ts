@@ -3,7 +3,9 @@ import { it } from 'node:test';
 import { ESLint } from 'eslint';
 
 // The project's own configuration, on texts linted as if they stood in the named files; a text that
-// does not parse there shows up as its parser's message.
+// does not parse there shows up as its parser's message. Under CI=true typescript-eslint would build
+// its programs once from the files on disk and lint those in place of the texts given here.
+process.env.TSESTREE_SINGLE_RUN = 'false';
 const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
 
 async function meldungen(datei: string, text: string): Promise<string[]> {

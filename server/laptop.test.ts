@@ -119,6 +119,17 @@ void describe('kiosk/t400/musik', () => {
     assert.equal(radio.titel, station.name);
     assert.equal(radio.dauer, 0);
     assert.deepEqual(radio.naechste, []);
+    // A station has no next or previous title: the laptop says so and plays on.
+    assert.deepEqual(await befehl('weiter'), {
+      status: 409,
+      daten: { error: 'Ein Radiosender hat keinen nächsten Titel.' },
+    });
+    assert.deepEqual(await befehl('zurueck'), {
+      status: 409,
+      daten: { error: 'Ein Radiosender hat keinen vorherigen Titel.' },
+    });
+    const danach = (await zustand()).musik;
+    assert.deepEqual([danach.titel, danach.laeuft], [station.name, true]);
   });
 
   void it('refuses what the laptop cannot do', async () => {

@@ -125,6 +125,7 @@ export class DemoLaptop {
 
   zurueck(): void {
     const s = this._spielt;
+    this._keinRadio('Ein Radiosender hat keinen vorherigen Titel.');
     // Like most players: back to the start first, to the previous title within the first seconds.
     if (this._position < 3 && s.reihenfolge.length > 0) {
       s.stelle = (s.stelle - 1 + s.reihenfolge.length) % s.reihenfolge.length;
@@ -134,8 +135,14 @@ export class DemoLaptop {
 
   weiter(): void {
     const s = this._spielt;
+    this._keinRadio('Ein Radiosender hat keinen nächsten Titel.');
     if (s.reihenfolge.length > 0) s.stelle = (s.stelle + 1) % s.reihenfolge.length;
     this._position = 0;
+  }
+
+  /** A station plays on: the laptop says why it cannot skip, as players answer a command they refuse. */
+  private _keinRadio(text: string): void {
+    if (this._spielt.art === 'radio') throw new AnfrageFehler(409, text);
   }
 
   umschalten(): void {

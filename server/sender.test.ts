@@ -186,3 +186,98 @@ void describe('Test-Sender', () => {
     assert.equal(anfang.readUInt16LE(20), 1);
   });
 });
+
+/** Reads an ICY stream for `sekunden` seconds: the audio without the blocks, and each block's text. */
+async function icyLesen(
+  url: string,
+  sekunden: number,
+): Promise<{ metaint: number; audio: Buffer; bloecke: string[]; roh: Buffer[] }> {
+  const r = await fetch(url, { headers: { 'Icy-MetaData': '1' } });
+  const metaint = Number(r.headers.get('icy-metaint'));
+  assert.ok(metaint > 0, `icy-metaint ${r.headers.get('icy-metaint')}`);
+  const leser = r.body!.getReader();
+  let puffer = Buffer.alloc(0);
+  const audio: Buffer[] = [];
+  const bloecke: string[] = [];
+  const roh: Buffer[] = [];
+  const ende = Date.now() + sekunden * 1000;
+  while (Date.now() < ende) {
+    const { value } = await leser.read();
+    puffer = Buffer.concat([puffer, value!]);
+    for (;;) {
+      if (puffer.length <= metaint) break;
+      const laenge = puffer[metaint] * 16;
+      if (puffer.length < metaint + 1 + laenge) break;
+      audio.push(puffer.subarray(0, metaint));
+      const block = puffer.subarray(metaint, metaint + 1 + laenge);
+      roh.push(block);
+      bloecke.push(block.subarray(1).toString('utf8'));
+      puffer = puffer.subarray(metaint + 1 + laenge);
+    }
+  }
+  await leser.cancel();
+  return { metaint, audio: Buffer.concat(audio), bloecke, roh };
+}
+
+const titelAus = (block: string): string | undefined => /^StreamTitle='(.*)';\0*$/s.exec(block)?.[1];
+
+void describe('Titel im Strom (ICY)', () => {
+  void it('Radio Tolva (https) und Radio Nostalgie (nur http) melden wechselnde Titel', async () => {
+    const namen = ['Radio Tolva', 'Radio Nostalgie'];
+    const gelesen = await Promise.all(namen.map(async (name) => icyLesen(await senderUrl(name), 5)));
+    for (const [i, { metaint, audio, bloecke }] of gelesen.entries()) {
+      const name = namen[i];
+      assert.equal(metaint, 8000, name);
+      assert.equal(audio.toString('ascii', 0, 4), 'RIFF', name);
+      assert.equal(audio.toString('ascii', 8, 12), 'WAVE', name);
+      // The title on the air in the first block, then only its changes; empty blocks in between.
+      const titel = bloecke.filter((b) => b !== '').map(titelAus);
+      assert.ok(bloecke.length > 20 && bloecke[0] !== '' && bloecke.slice(1, 3).every((b) => b === ''), name);
+      assert.ok(titel.length >= 2, `${name}: ${titel.join(' | ')}`);
+      for (const t of titel) assert.match(t ?? '', /^\S.* - \S.*$/, name);
+      assert.notEqual(titel[0], titel[1], name);
+    }
+  });
+
+  void it('Radio Namenlos meldet nur Leerzeichen, im vorgesehenen Block', async () => {
+    const { roh } = await icyLesen(await senderUrl('Radio Namenlos'), 1.5);
+    const text = Buffer.from("StreamTitle='   ';");
+    assert.equal(roh[0][0], Math.ceil(text.length / 16));
+    assert.deepEqual(roh[0].subarray(1), Buffer.concat([text, Buffer.alloc(roh[0][0] * 16 - text.length)]));
+    assert.ok(roh.slice(1).every((b) => b.length === 1 && b[0] === 0));
+  });
+
+  void it('ohne Icy-MetaData kommt reines Audio ohne icy-metaint', async () => {
+    const r = await fetch(await senderUrl('Radio Tolva'));
+    assert.equal(r.headers.get('icy-metaint'), null);
+    const leser = r.body!.getReader();
+    const teile: Buffer[] = [];
+    let bytes = 0;
+    while (bytes < 40000) {
+      const { value } = await leser.read();
+      teile.push(Buffer.from(value!));
+      bytes += value!.length;
+    }
+    await leser.cancel();
+    const anfang = Buffer.concat(teile);
+    assert.equal(anfang.indexOf('StreamTitle'), -1);
+  });
+
+  void it('eine fremde Seite darf die Blöcke verlangen und icy-metaint lesen', async () => {
+    const url = await senderUrl('Radio Tolva');
+    const vorab = await fetch(url, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:1',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'icy-metadata',
+      },
+    });
+    assert.equal(vorab.status, 204);
+    assert.equal(vorab.headers.get('access-control-allow-origin'), '*');
+    assert.match(vorab.headers.get('access-control-allow-headers') ?? '', /(^|, *)icy-metadata(,|$)/i);
+    const r = await fetch(url, { headers: { 'Icy-MetaData': '1', origin: 'http://127.0.0.1:1' } });
+    await r.body?.cancel();
+    assert.match(r.headers.get('access-control-expose-headers') ?? '', /(^|, *)icy-metaint(,|$)/);
+  });
+});

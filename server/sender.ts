@@ -2,7 +2,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nichtGefunden, objekt, pflichtText, ungueltig } from './eingaben.ts';
 import type { Adressen, Kontext } from './kontext.ts';
+import { IcyRahmen } from './icy.ts';
 import { pngMalen } from './png.ts';
+import { liedJetzt, nurLeerzeichen } from './sender_titel.ts';
 import { ABTASTRATE, tonSchreiben, wavKopf } from './wav.ts';
 
 /** Resolves the "lokal:" addresses of the sample stations; other addresses stay as entered. */
@@ -65,6 +67,14 @@ export function senderRouten(app: FastifyInstance, k: Kontext): void {
 // An endless WAV: a header announcing the largest size, then notes paced in real time.
 const schritt = 0.25;
 const VORAUS_S = 8;
+/** Metadata after every quarter of a second of audio (16 kHz, 16 bit). */
+const METAINT = 8000;
+/**
+ * A listener that asks for metadata is a phone's player or the app's title reader, not the browser's
+ * audio element that needs the long burst below: one second ahead is enough for it, and the reader,
+ * which closes after the first block, does not pay for eight.
+ */
+const VORAUS_MIT_TITEL_S = 1;
 const melodie = [392.0, 440.0, 493.88, 523.25, 587.33, 523.25, 493.88, 440.0];
 
 function logoPng(): Buffer {
@@ -80,40 +90,59 @@ export function senderStroeme(haupt: FastifyInstance): void {
 
 function stroemeEinbinden(app: FastifyInstance): void {
   const logo = logoPng();
-  // Public test streams: a web page on the other scheme may read their status and headers too.
+  // Public test streams: a web page on the other scheme may read their status and headers too, and
+  // ask for the metadata blocks (a header of its own, so the browser asks first).
   app.addHook('onRequest', (_request, reply, weiter) => {
     reply.raw.setHeader('access-control-allow-origin', '*');
-    reply.raw.setHeader('access-control-expose-headers', 'location');
+    reply.raw.setHeader('access-control-expose-headers', 'location, icy-metaint, icy-name');
     weiter();
   });
+  app.options('/sender/*', (_request, reply) => {
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, HEAD')
+      .header('access-control-allow-headers', 'icy-metadata')
+      .header('access-control-max-age', '600')
+      .send();
+  });
 
-  const endlos = (request: FastifyRequest, reply: FastifyReply): void => {
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'audio/wav',
-      'cache-control': 'no-store',
-      'icy-name': 'Radio Tolva',
-    });
-    if (request.method === 'HEAD') return void res.end();
-    res.write(wavKopf(0xffffffff));
-    const proSchritt = Math.round(ABTASTRATE * schritt);
-    let probe = 0;
-    const weiter = (): void => {
-      const block = Buffer.alloc(proSchritt * 2);
-      tonSchreiben(block, 0, melodie[Math.floor(probe / ABTASTRATE) % melodie.length], proSchritt, probe);
-      probe += proSchritt;
-      // Live radio: a listener that does not read misses music instead of filling memory.
-      if (res.writableLength < 1 << 20) res.write(block);
+  const strom =
+    (titel: () => string) =>
+    (request: FastifyRequest, reply: FastifyReply): void => {
+      reply.hijack();
+      const res = reply.raw;
+      const rahmen = request.headers['icy-metadata'] === '1' ? new IcyRahmen(METAINT, titel) : null;
+      res.writeHead(200, {
+        'content-type': 'audio/wav',
+        'cache-control': 'no-store',
+        'icy-name': 'Radio Tolva',
+        ...(rahmen === null ? {} : { 'icy-metaint': String(rahmen.metaint) }),
+      });
+      if (request.method === 'HEAD') return void res.end();
+      const senden = (audio: Buffer): void =>
+        void res.write(rahmen === null ? audio : rahmen.einweben(audio));
+      senden(wavKopf(0xffffffff));
+      const proSchritt = Math.round(ABTASTRATE * schritt);
+      let probe = 0;
+      const weiter = (): void => {
+        const block = Buffer.alloc(proSchritt * 2);
+        tonSchreiben(block, 0, melodie[Math.floor(probe / ABTASTRATE) % melodie.length], proSchritt, probe);
+        probe += proSchritt;
+        // Live radio: a listener that does not read misses music instead of filling memory. A whole
+        // piece is missed, so the metadata still comes after every `metaint` bytes that were sent.
+        if (res.writableLength < 1 << 20) senden(block);
+      };
+      // Eight seconds at once, as radio servers burst on connect, then real time. Chromium reads about
+      // 256 KB of a WAV stream before it reports data (7 s of this one): with only a second ahead, even
+      // a bare audio element waited over six seconds for the first sound.
+      const voraus = rahmen === null ? VORAUS_S : VORAUS_MIT_TITEL_S;
+      for (let i = 0; i < voraus / schritt; i++) weiter();
+      const uhr = setInterval(weiter, schritt * 1000);
+      res.on('close', () => clearInterval(uhr));
     };
-    // Eight seconds at once, as radio servers burst on connect, then real time. Chromium reads about
-    // 256 KB of a WAV stream before it reports data (7 s of this one): with only a second ahead, even
-    // a bare audio element waited over six seconds for the first sound.
-    for (let i = 0; i < VORAUS_S / schritt; i++) weiter();
-    const uhr = setInterval(weiter, schritt * 1000);
-    res.on('close', () => clearInterval(uhr));
-  };
+  const endlos = strom(liedJetzt);
   app.get('/sender/endlos.wav', endlos);
+  app.get('/sender/namenlos.wav', strom(nurLeerzeichen));
   // A station that has https sends its plain listeners there, as most do: a browser that does not
   // trust the certificate then finds neither form, and is not told the station sends only plain http.
   app.get('/sender/raetia.wav', (request, reply) => {

@@ -15,4 +15,5 @@ export const beispielSender: readonly BeispielSender[] = [
   { name: 'Radio Sechs Sprünge', url: 'lokal:https/sender/kette/1' },
   { name: 'Radio Nostalgie (nur http)', url: 'lokal:nurhttp/sender/endlos.wav' },
   { name: 'Radio Funkstille (404)', url: 'lokal:https/sender/verschwunden' },
+  { name: 'Radio Namenlos', url: 'lokal:https/sender/namenlos.wav' },
 ];

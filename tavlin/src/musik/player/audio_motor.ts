@@ -8,6 +8,7 @@ import {
 } from 'expo-audio';
 
 import { AudioWiedergabe, type AudioMotor, type MotorQuelle, type MotorStatus } from './audio_wiedergabe';
+import { streamTitelQuelle } from './stream_titel';
 
 /** Notification and lock-screen buttons: play/pause and 10-second skips both ways. */
 const SPERRBILDSCHIRM: AudioLockScreenOptions = {
@@ -41,9 +42,12 @@ class ExpoMotor implements AudioMotor {
    * the stream, it held up the stream's first sound.
    */
   private _mitBild: AudioMetadata | null = null;
+  private readonly _titel = streamTitelQuelle(this._player);
 
   constructor() {
     this._player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+      // Only once it sounds: a look for the title must not slow down the stream's start.
+      this._titel.spielt((status.playing || this._player.playing) && status.currentTime > 0);
       if (this._mitBild === null || !status.playing || status.currentTime <= 0) return;
       this._player.updateLockScreenMetadata(this._mitBild);
       this._mitBild = null;
@@ -55,6 +59,7 @@ class ExpoMotor implements AudioMotor {
   }
 
   ersetzen(quelle: MotorQuelle | null): void {
+    this._titel.quelle(quelle?.sender === true ? quelle.uri : null);
     if (quelle === null) {
       this._mitBild = null;
       this._player.clearLockScreenControls();
@@ -96,6 +101,7 @@ class ExpoMotor implements AudioMotor {
 
   pause(): void {
     this._player.pause();
+    this._titel.spielt(false);
   }
 
   springen(sekunden: number): Promise<void> {
@@ -126,9 +132,8 @@ class ExpoMotor implements AudioMotor {
     };
   }
 
-  /** expo-audio passes no stream metadata (ICY titles) to scripts, neither on Android nor on the web. */
-  beiStreamTitel(): () => void {
-    return () => undefined;
+  beiStreamTitel(hoerer: (titel: string | null) => void): () => void {
+    return this._titel.beiTitel(hoerer);
   }
 }
 

@@ -108,12 +108,29 @@ describe('laden', () => {
           interpret: 'Interpret',
           album: 'Playlist',
           bild: null,
+          sender: false,
         },
       ],
     ]);
     motor.melden({ geladen: true });
     await laden;
     expect(w.reihenfolge).toEqual([0, 1]);
+  });
+
+  it('tells the engine which source is a station, whose announced titles are to be looked for', () => {
+    const motor = new FakeMotor();
+    const w = new AudioWiedergabe(motor);
+    const station: WiedergabeEintrag = {
+      pfad: 'HTTP://radio.example/strom',
+      adresse: 'https://radio.example/strom',
+      titel: 'Radio Beispiel',
+      interpret: null,
+      album: 'Radio',
+      bild: null,
+    };
+    void w.laden([station], 0);
+    void w.laden([eintrag('https/titel.mp3')], 0);
+    expect(motor.quellen.map((q) => q?.sender)).toEqual([true, false]);
   });
 
   it('fails with the engine error, which is also sent once on `fehler`', async () => {

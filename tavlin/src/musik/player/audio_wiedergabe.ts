@@ -38,6 +38,8 @@ export interface MotorQuelle {
   readonly interpret: string | null;
   readonly album: string | null;
   readonly bild: string | null;
+  /** A radio station: its announced titles are looked for. */
+  readonly sender: boolean;
 }
 
 /** What the engine reports, as often as it likes. */
@@ -101,6 +103,9 @@ export function liveTitelAus(titel: string | null): string | null {
   const text = titel?.trim() ?? '';
   return text === '' ? null : text;
 }
+
+/** A station's entry carries its address as `pfad`; a title's is its path in the collection. */
+const istSender = (eintrag: WiedergabeEintrag): boolean => /^https?:\/\//i.test(eintrag.pfad);
 
 const reihe = (n: number) => Array.from({ length: n }, (_, i) => i);
 
@@ -268,6 +273,7 @@ export class AudioWiedergabe implements Wiedergabe {
       interpret: eintrag.interpret,
       album: eintrag.album,
       bild: eintrag.bild,
+      sender: istSender(eintrag),
     });
     if (this._wollen) this._motor.spielen();
     this._standSenden();

@@ -62,14 +62,17 @@ export function RadioAnsicht(props: {
       <Text variant="labelLarge" style={styles.label}>
         Läuft gerade
       </Text>
-      <Text variant="titleLarge" style={styles.zentriert}>
-        {live?.titel ?? 'Der Sender meldet keinen Titel'}
-      </Text>
-      {live?.interpret == null ? null : (
-        <Text variant="titleMedium" style={styles.zentriert}>
-          {live.interpret}
+      {/* A new song is read out by screen readers when it comes, without taking the focus. */}
+      <View testID="live" accessibilityLiveRegion="polite" style={styles.live}>
+        <Text testID="live-titel" variant="titleLarge" style={styles.zentriert}>
+          {live?.titel ?? 'Der Sender meldet keinen Titel'}
         </Text>
-      )}
+        {live?.interpret == null ? null : (
+          <Text testID="live-interpret" variant="titleMedium" style={styles.zentriert}>
+            {live.interpret}
+          </Text>
+        )}
+      </View>
       {player.fehlermeldung === null ? null : (
         <Text style={[styles.fehler, { color: farben.error }]}>{player.fehlermeldung}</Text>
       )}
@@ -123,6 +126,7 @@ const styles = StyleSheet.create({
   chip: { marginTop: 8 },
   punkt: { width: 10, height: 10, borderRadius: 5 },
   label: { marginTop: 24 },
+  live: { alignSelf: 'stretch' },
   zentriert: { textAlign: 'center', marginTop: 4 },
   fehler: { marginTop: 8, textAlign: 'center' },
   knoepfe: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },

@@ -289,6 +289,8 @@ describe('RadioAnsicht', () => {
     await erledigen(() => teile.wiedergabe.liveTitel.senden('Nachrichten'));
     expect(screen.getByText('Nachrichten')).toBeTruthy();
     expect(screen.queryByText('Queen')).toBeNull();
+    // Screen readers hear the new song when it comes.
+    expect(screen.getByTestId('live').props.accessibilityLiveRegion).toBe('polite');
 
     await screen.findByText('Andere Sender');
     await screen.findByTestId('anderer-sender-2');

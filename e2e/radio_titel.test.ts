@@ -1,0 +1,146 @@
+// What a station announces, as a member sees it in the browser: the song in the mini player and the
+// radio view, changing while it plays; and what the looking for it costs on the network.
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+import type { CDPSession, Page } from 'playwright-core';
+import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
+import { api, bis, reiterOeffnen } from './hilfe.ts';
+import { umgebungStarten, type Umgebung } from './umgebung.ts';
+
+interface Anfrage {
+  url: string;
+  /** Asked for the metadata blocks: the title reader, not the audio element. */
+  icy: boolean;
+  /** Seconds, on the browser's network clock. */
+  zeit: number;
+  /** Bytes of the answer's head. */
+  kopf: number;
+  /** Bytes of the body as they came over the network, with their arrival times. */
+  stuecke: { zeit: number; bytes: number }[];
+}
+
+let u: Umgebung;
+let seite: Page;
+let cdp: CDPSession;
+const anfragen = new Map<string, Anfrage>();
+
+const mini = () => seite.getByTestId('mini-player');
+const liveTitel = () => seite.getByTestId('live-titel').filter({ visible: true }).first();
+
+/** Every request of the page with the bytes the browser received for it. */
+async function netzMitschreiben(): Promise<void> {
+  cdp = await seite.context().newCDPSession(seite);
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const kopf = Object.keys(e.request.headers).map((k) => k.toLowerCase());
+    anfragen.set(e.requestId, {
+      url: e.request.url,
+      icy: kopf.includes('icy-metadata'),
+      zeit: e.timestamp,
+      kopf: 0,
+      stuecke: [],
+    });
+  });
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    const a = anfragen.get(e.requestId);
+    if (a !== undefined) a.kopf += (e.headersText ?? '').length;
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    // The encoded length comes late and in lumps; nothing here is compressed, so the body's own length.
+    anfragen.get(e.requestId)?.stuecke.push({ zeit: e.timestamp, bytes: e.dataLength });
+  });
+}
+
+const zuStrom = (pfad: string) => [...anfragen.values()].filter((a) => new URL(a.url).pathname === pfad);
+
+before(async () => {
+  u = await umgebungStarten();
+  seite = await u.neueSeite();
+  await netzMitschreiben();
+  await imBrowserAnmelden(seite, u.adresse, 'mitglied');
+});
+
+after(async () => {
+  await u?.schliessen();
+});
+
+void it('"Radio Tolva" announces a changing song within 20 s of its first sound; the reader costs under 10 % of the stream', async () => {
+  const token = await u.server.identitaet.testZugangsToken('mitglied');
+  const sender = await api<{ id: string; name: string }[]>(
+    u.adresse,
+    'GET',
+    'kiosk/sender',
+    undefined,
+    token,
+  );
+  const tolva = sender.find((s) => s.name.startsWith('Radio Tolva'))!;
+  await reiterOeffnen(seite, 'Radiosender', 'reiter-Radiosender');
+  await seite.getByTestId(`sender-${tolva.id}`).getByLabel('Auf dem Handy hören', { exact: true }).click();
+  await bis(
+    () => seite.evaluate(() => navigator.mediaSession.playbackState === 'playing'),
+    'der Sender klingt',
+  );
+  const ersterTon = Date.now();
+
+  // The mini player's second line: the announced song in place of "Live-Radio".
+  await mini()
+    .getByText(/^\S.* - \S.*$/)
+    .waitFor({ timeout: 20_000 });
+  await u.bild(seite, 'radio_titel_mini');
+  await mini().click();
+  await seite.getByText('Läuft gerade', { exact: true }).filter({ visible: true }).first().waitFor();
+  const gesehen = new Set<string>();
+  await bis(
+    async () => {
+      const titel = await liveTitel().textContent();
+      if (titel !== null && titel !== 'Der Sender meldet keinen Titel') gesehen.add(titel);
+      return gesehen.size >= 2;
+    },
+    'zwei verschiedene Titel',
+    20_000 - (Date.now() - ersterTon),
+  );
+  const interpret = await seite.getByTestId('live-interpret').filter({ visible: true }).first().textContent();
+  assert.ok((interpret ?? '').length > 0);
+  await u.bild(seite, 'radio_titel');
+
+  // Two whole intervals: from the reader's first look until just before its third.
+  await bis(
+    () => Promise.resolve(zuStrom('/sender/endlos.wav').filter((a) => a.icy).length >= 3),
+    'drei Blicke',
+    40_000,
+  );
+  const strom = zuStrom('/sender/endlos.wav');
+  const blicke = strom.filter((a) => a.icy).sort((a, b) => a.zeit - b.zeit);
+  const [von, bis3] = [blicke[0].zeit, blicke[2].zeit];
+  const leser = blicke
+    .slice(0, 2)
+    .reduce((n, a) => n + a.kopf + a.stuecke.reduce((m, s) => m + s.bytes, 0), 0);
+  const musik = strom
+    .filter((a) => !a.icy)
+    .flatMap((a) => a.stuecke.filter((s) => s.zeit >= von && s.zeit < bis3))
+    .reduce((n, s) => n + s.bytes, 0);
+  const anteil = leser / musik;
+  console.log(
+    `Titelleser: ${leser} Bytes in ${(bis3 - von).toFixed(1)} s, Strom: ${musik} Bytes, Anteil ${(anteil * 100).toFixed(1)} %`,
+  );
+  assert.ok(musik > 0 && leser > 0, `${leser} / ${musik}`);
+  assert.ok(anteil <= 0.1, `Anteil ${anteil}`);
+});
+
+void it('the station that announces blanks only shows "Der Sender meldet keinen Titel"', async () => {
+  const andere = seite.getByText('Radio Namenlos', { exact: true }).filter({ visible: true }).first();
+  await andere.click();
+  await seite.getByText('Radio Namenlos', { exact: true }).filter({ visible: true }).first().waitFor();
+  // The reader has looked and found the blanks: still no title, and none of the other station's.
+  await bis(
+    () =>
+      Promise.resolve(
+        zuStrom('/sender/namenlos.wav').some((a) => a.icy && a.stuecke.some((s) => s.bytes > 0)),
+      ),
+    'ein Blick auf Radio Namenlos',
+  );
+  await seite.waitForTimeout(500);
+  assert.equal(await liveTitel().textContent(), 'Der Sender meldet keinen Titel');
+  assert.equal(await seite.getByTestId('live-interpret').count(), 0);
+  await u.bild(seite, 'radio_ohne_titel');
+});

@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { icyBlock, IcyRahmen } from './icy.ts';
+
+void describe('ICY', () => {
+  void it('ein Block: Längenbyte ×16, Text, Nullen; zu lange Titel werden gekürzt', () => {
+    for (const [titel, laenge] of [
+      ['', 1],
+      ['Ä', 2],
+      ['x'.repeat(5000), 255],
+    ] as const) {
+      const block = icyBlock(titel);
+      assert.equal(block[0], laenge, titel.slice(0, 9));
+      assert.equal(block.length, 1 + laenge * 16);
+      const text = block.subarray(1).toString('utf8').replace(/\0+$/, '');
+      assert.match(text, /^StreamTitle='.*';$/s);
+      if (laenge < 255) assert.equal(text, `StreamTitle='${titel}';`);
+    }
+  });
+
+  void it('Blöcke genau nach je metaint Audiobytes, wie auch immer das Audio gestückelt ist', () => {
+    let n = 0;
+    const rahmen = new IcyRahmen(10, () => `T${Math.floor(n++ / 2)}`);
+    const audio = Buffer.from(Array.from({ length: 35 }, (_, i) => 65 + (i % 26)));
+    const raus = Buffer.concat(
+      [3, 0, 14, 1, 17].reduce<{ rest: Buffer; teile: Buffer[] }>(
+        ({ rest, teile }, groesse) => ({
+          rest: rest.subarray(groesse),
+          teile: [...teile, rahmen.einweben(rest.subarray(0, groesse))],
+        }),
+        { rest: audio, teile: [] },
+      ).teile,
+    );
+    const t0 = icyBlock('T0');
+    const t1 = icyBlock('T1');
+    assert.deepEqual(
+      raus,
+      Buffer.concat([
+        audio.subarray(0, 10),
+        t0,
+        audio.subarray(10, 20),
+        Buffer.alloc(1),
+        audio.subarray(20, 30),
+        t1,
+        audio.subarray(30),
+      ]),
+    );
+  });
+});
