@@ -25,7 +25,7 @@ export async function axeBefunde(seite: Page): Promise<Befund[]> {
       id: v.id,
       impact: v.impact ?? null,
       help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target as unknown[], html: n.html.slice(0, 160) })),
+      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160) })),
     }));
   });
   return befunde.filter((b) => b.impact === 'serious' || b.impact === 'critical');
