@@ -26,7 +26,7 @@ export function useSeitenTaste(
       e.preventDefault();
     };
     // Before the page's own handlers: a text field keeps its keys from bubbling up.
-    dokument.addEventListener('keydown', taste, true);
-    return () => dokument.removeEventListener('keydown', taste, true);
+    dokument.addEventListener('keydown', taste, { capture: true });
+    return () => dokument.removeEventListener('keydown', taste, { capture: true });
   }, [an]);
 }
