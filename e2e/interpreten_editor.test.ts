@@ -10,6 +10,17 @@ let u: Umgebung;
 let seite: Page;
 
 const sichtbar = (l: Locator): Locator => l.filter({ visible: true });
+
+/** A title row's tick box stands level with its lines, not above them. */
+async function kastenMittig(zeile: Locator): Promise<void> {
+  const mitte = async (l: Locator) => {
+    const b = (await l.boundingBox())!;
+    return b.y + b.height / 2;
+  };
+  const kasten = await mitte(zeile.getByTestId('haken-kasten'));
+  const text = await mitte(zeile.getByTestId('zeilen-text'));
+  assert.ok(Math.abs(kasten - text) <= 1, `Kasten bei ${kasten}, Text bei ${text}`);
+}
 const testId = (id: string): Locator => sichtbar(seite.getByTestId(id));
 const knopf = (name: string): Locator => sichtbar(seite.locator(`[aria-label="${name}"]`)).last();
 const meldung = (): Locator => seite.getByTestId('meldung');
@@ -93,6 +104,7 @@ void it('builds a new playlist from the search and a pasted list, reorders it an
     await sichtbar(seite.locator(`[data-testid^="wahl-"]`)).filter({ hasText: t }).first().click();
   }
   await u.bild(seite, 'titel_wahl');
+  await kastenMittig(sichtbar(seite.locator('[data-testid^="wahl-"]')).first());
   await testId('uebernehmen').click();
   await meldung().getByText('3 Titel hinzugefügt').waitFor();
 
@@ -114,6 +126,7 @@ void it('builds a new playlist from the search and a pasted list, reorders it an
   await seite.getByText('knapp – bitte prüfen: Gletscherspalte').waitFor();
   await seite.getByText('• Gibt es nicht – Nirgendwo').waitFor();
   await u.bild(seite, 'abgleich');
+  await kastenMittig(testId('treffer-0'));
   await testId('uebernehmen').filter({ hasText: 'Übernehmen (4)' }).click();
   await meldung().getByText('3 Titel hinzugefügt').waitFor();
   assert.deepEqual(await zeilen(), [

@@ -30,7 +30,7 @@ export function TitelZeile(props: {
   const farben = useTheme().colors;
   const { haken } = props;
   const text = (
-    <View style={styles.text}>
+    <View style={styles.text} testID="zeilen-text">
       <Text variant="bodyLarge" numberOfLines={1}>
         {props.titel}
       </Text>
@@ -43,7 +43,7 @@ export function TitelZeile(props: {
   );
   const kasten =
     haken === undefined ? null : (
-      <View style={styles.kasten}>
+      <View style={styles.kasten} testID="haken-kasten">
         <Icon
           source={haken.an ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24}
