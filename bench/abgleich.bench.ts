@@ -1,4 +1,10 @@
-import { AbgleichIndex, type AbgleichTitel } from '@server/abgleich_index';
+import {
+  AbgleichIndex,
+  HOECHSTENS_BYTES,
+  HOECHSTENS_ZEICHEN,
+  HOECHSTENS_ZEILEN,
+  type AbgleichTitel,
+} from '@server/abgleich_index';
 import { medianZeit, zahl } from './hilfe';
 
 const woerter = ['Sommer', 'Nacht', 'Berg', 'See', 'Tanz', 'Lied', 'Wind', 'Licht', 'Herz', 'Regen'];
@@ -46,5 +52,61 @@ test('matching 1 000 lines against 20 000 titles costs at most 2 × the same aga
       `Index über 20 000 Titel einmal je Änderung: ${aufbau.toFixed(1)} ms; ${a.gefunden.length} gefunden`,
   );
   zahl('Abgleich 20 000 / 2 000 Titel', verhaeltnis, '≤ 2', verhaeltnis <= 2);
+  expect(verhaeltnis).toBeLessThanOrEqual(2);
+});
+
+/** Lines joined until the list holds as many as the server takes or the next would pass its size. */
+function volleListe(zeile: (i: number) => string): string {
+  const zeilen: string[] = [];
+  let bytes = 0;
+  for (let i = 0; i < HOECHSTENS_ZEILEN; i++) {
+    const z = zeile(i);
+    bytes += Buffer.byteLength(z) + 1;
+    if (bytes > HOECHSTENS_BYTES) break;
+    zeilen.push(z);
+  }
+  return zeilen.join('\n');
+}
+
+/** A line of the longest length allowed, made of one piece again and again. */
+const lange = (stueck: string) => (): string => stueck.repeat(Math.floor(HOECHSTENS_ZEICHEN / stueck.length));
+
+test('the worst list the server takes costs at most 2 × a list of ordinary lines of the same size', () => {
+  const index = new AbgleichIndex(sammlung(20_000));
+  // Table rows as a spreadsheet gives them: number, title, artist, album, year, duration.
+  const gewoehnlich = volleListe((i) => {
+    const t = klein[(i * 37) % klein.length];
+    return `${i + 1}\t${t.titel}\t${t.interpret}\tDas Beste aus ${t.titel} (Remastered Deluxe Edition)\t${1960 + (i % 60)}\t3:45\t`;
+  });
+  const feindlich: [string, string][] = [
+    ['Tabulatoren', volleListe(lange('a\t'))],
+    ['Leerzeichen', volleListe(lange(`a${' '.repeat(48)}`))],
+    ['Klammern auf', volleListe(lange('('))],
+    ['Klammern mit feat', volleListe(lange('(feat '))],
+    ['Striche', volleListe(lange(' - a'))],
+    ['Striche und Remaster', volleListe(lange(' - remaster\u2028'))],
+    ['feat ohne Ende', volleListe(lange(' feat '))],
+    ['Dauern', volleListe(lange('(1:23) '))],
+    [
+      'lauter Wörter der Sammlung',
+      volleListe((i) =>
+        Array.from({ length: 150 }, (_, j) => `${i * 150 + j}`)
+          .join(' ')
+          .slice(0, HOECHSTENS_ZEICHEN),
+      ),
+    ],
+    ['Interpreten und Titel im Wechsel', volleListe(lange('Band 1 – Sommer Nacht 1 – '))],
+  ];
+  const msGewoehnlich = medianZeit(7, () => index.abgleichen(gewoehnlich));
+  const zeiten = feindlich.map(
+    ([name, text]) => [name, medianZeit(7, () => index.abgleichen(text))] as const,
+  );
+  const [schlimmste, msSchlimmste] = zeiten.reduce((a, b) => (b[1] > a[1] ? b : a));
+  const verhaeltnis = msSchlimmste / msGewoehnlich;
+  console.log(
+    `Abgleich von ${(Buffer.byteLength(gewoehnlich) / 1000).toFixed(0)} KB: gewöhnliche Zeilen ${msGewoehnlich.toFixed(1)} ms; ` +
+      zeiten.map(([name, ms]) => `${name} ${ms.toFixed(1)} ms`).join(', '),
+  );
+  zahl(`Schlimmste Liste (${schlimmste}) / gewöhnliche`, verhaeltnis, '≤ 2', verhaeltnis <= 2);
   expect(verhaeltnis).toBeLessThanOrEqual(2);
 });

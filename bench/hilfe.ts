@@ -48,6 +48,12 @@ export class ZaehlendesDateisystem extends NodeDateisystem implements Dateisyste
     if (pfad.endsWith('ablage.json.neu')) this.indexBytes += Buffer.byteLength(text);
     return super.textSchreiben(pfad, text);
   }
+
+  // The record of finished titles is part of what the index costs.
+  override anhaengen(pfad: string, text: string): Promise<void> {
+    if (pfad.endsWith('ablage.fertig')) this.indexBytes += Buffer.byteLength(text);
+    return super.anhaengen(pfad, text);
+  }
 }
 
 export async function ablageBauen(quelle: Quelle): Promise<{

@@ -69,6 +69,27 @@ void it('shows the sign-in screen with its texts', async () => {
   await u.bild(seite, 'anmeldung');
 });
 
+void it("the provider's sign-in page has the association's look, on a phone and on a laptop", async () => {
+  const [fenster] = await Promise.all([seite.waitForEvent('popup'), anmeldeKnopf().click()]);
+  await fenster.getByRole('heading', { name: 'Mit Vereinskonto anmelden' }).waitFor();
+  const logo = fenster.getByRole('img', { name: 'ZWK Tolva' });
+  assert.ok(await logo.evaluate((b) => (b as HTMLImageElement).naturalWidth > 0));
+  const farbe = (ort: string, eigenschaft: 'backgroundColor' | 'color') =>
+    fenster.locator(ort).evaluate((e, x) => getComputedStyle(e)[x], eigenschaft);
+  assert.equal(await farbe('body', 'backgroundColor'), 'rgb(127, 29, 29)');
+  assert.equal(await farbe('button', 'backgroundColor'), 'rgb(185, 28, 28)');
+  assert.equal(await farbe('button', 'color'), 'rgb(255, 255, 255)');
+  await fenster.getByLabel('Benutzername').waitFor();
+  await fenster.getByLabel('Passwort').waitFor();
+  await u.bild(fenster, 'anbieter_anmeldung');
+  // On a laptop the form keeps a readable width, in the middle.
+  await fenster.setViewportSize({ width: 1280, height: 800 });
+  const karte = (await fenster.locator('main').boundingBox())!;
+  assert.equal(karte.width, 400);
+  assert.ok(Math.abs(karte.x + karte.width / 2 - 640) <= 1);
+  await fenster.close();
+});
+
 void it('signs in on the provider page and lands on the main screen', async () => {
   await anmelden(seite, 'mitglied');
   await hauptseite().waitFor({ timeout: 30_000 });

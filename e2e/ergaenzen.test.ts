@@ -154,13 +154,10 @@ void it('the job list shows every state', async () => {
   await schritt();
   await schritt();
   await text('Das Video ist privat. · Tina Tavlin').waitFor({ timeout: 10_000 });
-  await zeile('auftrag', 'Ergänzt/Mira Vogt/Nordlicht')
+  await zeile('auftrag', 'Mira Vogt/Nordlicht')
     .getByText('1 Song neu · Tina Tavlin', { exact: true })
     .waitFor();
-  assert.equal(
-    await knopf('Als Playlist anlegen', zeile('auftrag', 'Ergänzt/Mira Vogt/Nordlicht')).count(),
-    0,
-  );
+  assert.equal(await knopf('Als Playlist anlegen', zeile('auftrag', 'Mira Vogt/Nordlicht')).count(), 0);
 
   const laedt = 'https://youtu.be/Pq8cRhein42';
   await feld().fill(laedt);

@@ -1,7 +1,7 @@
 // The club-room laptop and the stations as a member with club-room access uses them in the browser.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
 import { bis, api as demoApi, reiterOeffnen } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
@@ -29,6 +29,20 @@ const knopf = (name: string) => seite.locator(`[aria-label="${name}"]`).filter({
 const mini = () => seite.getByTestId('mini-player');
 /** A text on the laptop page (the playlists tab beside it has the same names). */
 const imLaptop = (t: string) => seite.getByTestId('laptop-seite').getByText(t, { exact: true });
+
+/** The message shown now ends above the top of `darunter`, and stands inside the window's width. */
+async function meldungUeberKnopf(darunter: Locator): Promise<void> {
+  const meldung = seite.getByTestId('meldung');
+  await bis(
+    async () => {
+      const m = await meldung.boundingBox();
+      const k = await darunter.boundingBox();
+      return m !== null && k !== null && m.y + m.height <= k.y;
+    },
+    'die Meldung steht über dem Knopf',
+    3000,
+  );
+}
 
 /** Opens a tab and waits until its page has slid fully into place. */
 const reiter = (name: string) => reiterOeffnen(seite, name, `reiter-${name}`);
@@ -119,6 +133,23 @@ void it('while the laptop plays a station, next and previous tell why they skip 
 
 void it('"Radiosender": add a station, play it on the phone, switch in the radio view, remove it', async () => {
   await reiter('Radiosender');
+  // The theme's floating button: brand red, white content.
+  const fab = seite.getByTestId('sender-neu-container').filter({ visible: true });
+  assert.equal(await fab.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(185, 28, 28)');
+  assert.equal(
+    await fab.getByText('Sender', { exact: true }).evaluate((e) => getComputedStyle(e).color),
+    'rgb(255, 255, 255)',
+  );
+  // On a laptop the dialog keeps a readable width, in the middle of the window.
+  await seite.setViewportSize({ width: 1280, height: 800 });
+  await knopf('Sender').click();
+  await text('Radiosender hinzufügen').waitFor();
+  const dialog = (await seite.getByTestId('dialog-surface').boundingBox())!;
+  assert.ok(dialog.width <= 560 && dialog.width >= 400, `Dialog ${dialog.width} breit`);
+  assert.ok(Math.abs(dialog.x + dialog.width / 2 - 640) <= 1);
+  await seite.getByRole('button', { name: 'Abbrechen' }).click();
+  await text('Radiosender hinzufügen').waitFor({ state: 'detached' });
+  await seite.setViewportSize({ width: 412, height: 860 });
   await knopf('Sender').click();
   await text('Radiosender hinzufügen').waitFor();
   await seite.getByRole('button', { name: 'Hinzufügen' }).click();
@@ -131,6 +162,11 @@ void it('"Radiosender": add a station, play it on the phone, switch in the radio
   await u.bild(seite, 'sender_dialog');
   await seite.getByRole('button', { name: 'Hinzufügen' }).click();
   await text('„Radio Neu“ hinzugefügt').waitFor();
+  // No mini player: the message stands above the floating button, on a phone and on a laptop.
+  await meldungUeberKnopf(fab);
+  await seite.setViewportSize({ width: 1280, height: 800 });
+  await meldungUeberKnopf(fab);
+  await seite.setViewportSize({ width: 412, height: 860 });
   const neu = (await api<{ id: string; name: string; url: string }[]>('GET', 'kiosk/sender')).find(
     (s) => s.name === 'Radio Neu',
   );

@@ -2,9 +2,9 @@
 // collection shuffled, the offline banner on every tab, and the title search with Ctrl+F.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
-import { api, demoPlaylists, demoToken, reiterOeffnen, type Playlist, type Titel } from './hilfe.ts';
+import { api, bis, demoPlaylists, demoToken, reiterOeffnen, type Playlist, type Titel } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 import { zugaenglich } from './zugaenglich.ts';
 
@@ -22,6 +22,18 @@ const mini = (p: Page) => p.getByTestId('mini-player');
 
 async function reiterNamen(p: Page): Promise<string[]> {
   return p.getByRole('tab').evaluateAll((reiter) => reiter.map((r) => r.getAttribute('aria-label') ?? ''));
+}
+
+/** The shadow the browser draws under an element. */
+function schatten(ort: Locator): Promise<string> {
+  return ort.evaluate((e) => getComputedStyle(e).boxShadow);
+}
+
+/** Turns the mouse wheel by `dy` over the middle of `ort`. */
+async function rollen(p: Page, ort: Locator, dy: number): Promise<void> {
+  const b = (await ort.boundingBox())!;
+  await p.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+  await p.mouse.wheel(0, dy);
 }
 
 /** Opens a tab and waits until its page has slid fully into place. */
@@ -123,6 +135,14 @@ void it('Ctrl+F opens the search; a hit plays and goes into a playlist', async (
   // The server answered the search: the banner is gone.
   assert.equal(await seite.getByTestId('ohne-netz').count(), 0);
   await u.bild(seite, 'titel_suche');
+  // The title bar rises while the hits scroll under it, and settles when they are back at the top.
+  const suchLeiste = seite.getByTestId('titel-suche-seite').getByTestId('titelleiste');
+  assert.equal(await schatten(suchLeiste), 'none');
+  await rollen(seite, seite.getByTestId('titel-suche-seite'), 400);
+  await bis(async () => (await schatten(suchLeiste)) !== 'none', 'die Leiste hebt sich');
+  await u.bild(seite, 'titel_suche_gerollt');
+  await rollen(seite, seite.getByTestId('titel-suche-seite'), -2000);
+  await bis(async () => (await schatten(suchLeiste)) === 'none', 'die Leiste senkt sich');
 
   await seite.getByTestId('suche-feld').pressSequentially(hit.titel!, { delay: 30 });
   const zeile = seite.getByTestId(`treffer-${hit.pfad}`);
@@ -165,6 +185,30 @@ void it('Ctrl+F opens the search; a hit plays and goes into a playlist', async (
 
   await seite.getByLabel('Nach oben', { exact: true }).last().click();
   await seite.getByTestId('titel-suche-seite').waitFor({ state: 'detached' });
+});
+
+void it('the title bar with its tabs rises while the shown tab scrolls under it', async () => {
+  await seite.setViewportSize({ width: 412, height: 520 });
+  try {
+    const leiste = seite.getByTestId('musik-seite').getByTestId('titelleiste');
+    await reiter(seite, 'Interpreten');
+    const liste = seite.getByTestId('interpreten-liste');
+    await liste.getByText('Föhnsturm', { exact: true }).waitFor();
+    assert.equal(await schatten(leiste), 'none');
+    await rollen(seite, liste, 300);
+    await bis(async () => (await schatten(leiste)) !== 'none', 'die Leiste hebt sich');
+    await u.bild(seite, 'musik_interpreten_gerollt');
+    // Another tab, at its top: the bar is flat again; back on the scrolled one it rises.
+    await reiter(seite, 'Playlists');
+    await bis(async () => (await schatten(leiste)) === 'none', 'flach über den Playlists');
+    await reiter(seite, 'Interpreten');
+    await bis(async () => (await schatten(leiste)) !== 'none', 'wieder gehoben');
+    await rollen(seite, liste, -2000);
+    await bis(async () => (await schatten(leiste)) === 'none', 'die Leiste senkt sich');
+  } finally {
+    await seite.setViewportSize({ width: 412, height: 860 });
+  }
+  await reiter(seite, 'Playlists');
 });
 
 void it('a member with club-room access sees six tabs', async () => {

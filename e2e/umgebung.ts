@@ -14,12 +14,25 @@ export interface Umgebung {
   browser: Browser;
   /** A page in a fresh context (own storage), phone-sized, locale de-CH. */
   neueSeite(): Promise<Page>;
-  /** Checks the screen with axe-core (serious or critical findings fail), then a screenshot to e2e/bilder/<name>.png. */
+  /**
+   * Checks the screen with axe-core (serious or critical findings fail), then screenshots to
+   * e2e/bilder/<name>.png (as the page stands) and <name>-breit.png (1280 × 800).
+   */
   bild(seite: Page, name: string): Promise<void>;
   schliessen(): Promise<void>;
 }
 
 const bilder = join(import.meta.dirname, 'bilder');
+/** A laptop in the club room. */
+const breit = { width: 1280, height: 800 };
+
+/** Waits until a resized page has laid itself out again (two frames, then its short animations). */
+async function beruhigt(seite: Page): Promise<void> {
+  await seite.evaluate(
+    () => new Promise<void>((fertig) => requestAnimationFrame(() => requestAnimationFrame(() => fertig()))),
+  );
+  await seite.waitForTimeout(300);
+}
 
 export async function umgebungStarten(o: Partial<ServerOptionen> = {}): Promise<Umgebung> {
   const eigenerOrdner = o.datenOrdner === undefined;
@@ -51,6 +64,13 @@ export async function umgebungStarten(o: Partial<ServerOptionen> = {}): Promise<
       await zugaenglich(seite, name);
       mkdirSync(bilder, { recursive: true });
       await seite.screenshot({ path: join(bilder, `${name}.png`) });
+      const vorher = seite.viewportSize();
+      if (vorher === null) return;
+      await seite.setViewportSize(breit);
+      await beruhigt(seite);
+      await seite.screenshot({ path: join(bilder, `${name}-breit.png`) });
+      await seite.setViewportSize(vorher);
+      await beruhigt(seite);
     },
     schliessen: async () => {
       for (const k of kontexte) await k.close().catch(() => undefined);

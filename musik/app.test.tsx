@@ -18,6 +18,7 @@ import { FakeWiedergabe } from '@testhilfe/fake_wiedergabe';
 import { nodeHttp } from '@testhilfe/node_http';
 import { antworten, testServerStarten, type TestServer } from '@testhilfe/http_server';
 import { MusikApp, type AppDienste } from './app';
+import { AppAuthAnmeldung } from './appauth_anmeldung';
 import { UpdateKanal, updateKanalName } from './plattform/kanal/kanal';
 import { SkriptHost } from './plattform/kanal/skript_host';
 
@@ -332,6 +333,25 @@ describe('sign-in screen', () => {
     laufend(anmelden);
     await fireEvent.press(knopf());
     expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('a provider that accepts the connection and never answers: the error shows, the button works again', async () => {
+    const stumm = await testServerStarten(() => undefined);
+    try {
+      const { dienste } = aufbauen();
+      const konfiguration = { ...dienste.sitzung.konfiguration, issuer: `${stumm.adresse}o/app/` };
+      const browser = { autorisieren: () => Promise.resolve({ art: 'abgebrochen' } as const) };
+      await zeigen({
+        ...dienste,
+        anmeldung: new AppAuthAnmeldung(konfiguration, browser, dienste.http, 200),
+      });
+      await fireEvent.press(await screen.findByText('Mit Vereinskonto anmelden'));
+      expect(knopf()).toBeDisabled();
+      expect(await screen.findByText('Anmeldung fehlgeschlagen. Bitte erneut versuchen.')).toBeTruthy();
+      expect(knopf()).toBeEnabled();
+    } finally {
+      await stumm.beenden();
+    }
   });
 
   it('begins the session with the tokens and shows a fresh main screen', async () => {

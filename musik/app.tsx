@@ -7,7 +7,7 @@ import type { Http } from '@core/api/http';
 import { Stapel, type StapelSteuerung } from '@anlass/bausteine';
 import { ZwkRahmen } from '@anlass/rahmen';
 import type { MusikAblage } from '@tavlin/musik/ablage';
-import { MusikScreen } from '@tavlin/musik/musik_screen/musik_screen';
+import { MusikScreen, type NetzZurueck } from '@tavlin/musik/musik_screen/musik_screen';
 import type { MusikPlayer } from '@tavlin/musik/player/player';
 import type { MusikZugang } from '@tavlin/musik/zugang';
 import { hatTavlinZugang } from '@tavlin/zugang';
@@ -32,6 +32,7 @@ export interface MusikDienste {
   readonly player: MusikPlayer;
   readonly ablage: MusikAblage;
   readonly laptopSteuern: boolean;
+  readonly netzZurueck?: NetzZurueck;
 }
 
 /** What the root view uses of the service container. */
@@ -73,6 +74,7 @@ function Tor({ dienste, start }: TorProps) {
       laptopSteuern={dienste.laptopSteuern}
       ergaenzenZeigen={hatTavlinZugang(sitzung)}
       aktionen={<AbmeldenKnopf dienste={dienste} />}
+      netzZurueck={dienste.netzZurueck}
     />
   );
 }

@@ -13,18 +13,26 @@ import {
 let server: TestServer;
 let entdeckung: (adresse: string) => unknown;
 let tokenAntwort: { status: number; inhalt: unknown };
+let widerrufStatus: number;
+/** Accepts every connection and never answers. */
+let stumm: TestServer;
 
 beforeAll(async () => {
+  stumm = await testServerStarten(() => undefined);
   server = await testServerStarten((e, a) => {
     if (e.pfad === '/o/app/.well-known/openid-configuration') antworten(a, 200, entdeckung(server.adresse));
     else if (e.pfad === '/o/token/') antworten(a, tokenAntwort.status, tokenAntwort.inhalt);
+    else if (e.pfad === '/o/revoke/') antworten(a, widerrufStatus);
     else if (e.pfad === '/o/umleitung/') {
       a.setHeader('location', `${server.adresse}o/token/`);
       antworten(a, 307);
     } else antworten(a, 404, {});
   });
 });
-afterAll(() => server.beenden());
+afterAll(async () => {
+  await server.beenden();
+  await stumm.beenden();
+});
 
 beforeEach(() => {
   server.empfangen.splice(0);
@@ -34,6 +42,7 @@ beforeEach(() => {
     token_endpoint: `${adresse}o/token/`,
   });
   tokenAntwort = { status: 200, inhalt: { access_token: 'zugang', id_token: 'id', refresh_token: 'r' } };
+  widerrufStatus = 200;
 });
 
 function konfiguration(): OidcKonfiguration {
@@ -46,7 +55,10 @@ function konfiguration(): OidcKonfiguration {
   };
 }
 
-function mitBrowser(ergebnis: BrowserErgebnis): { anmeldung: AppAuthAnmeldung; anfragen: BrowserAnfrage[] } {
+function mitBrowser(
+  ergebnis: BrowserErgebnis,
+  o: { zeitlimit?: number; issuer?: string } = {},
+): { anmeldung: AppAuthAnmeldung; anfragen: BrowserAnfrage[] } {
   const anfragen: BrowserAnfrage[] = [];
   const browser = {
     autorisieren: (a: BrowserAnfrage) => {
@@ -54,7 +66,8 @@ function mitBrowser(ergebnis: BrowserErgebnis): { anmeldung: AppAuthAnmeldung; a
       return Promise.resolve(ergebnis);
     },
   };
-  return { anmeldung: new AppAuthAnmeldung(konfiguration(), browser, plattformHttp()), anfragen };
+  const k = { ...konfiguration(), ...(o.issuer === undefined ? {} : { issuer: o.issuer }) };
+  return { anmeldung: new AppAuthAnmeldung(k, browser, plattformHttp(), o.zeitlimit), anfragen };
 }
 
 const code: BrowserErgebnis = { art: 'code', code: 'c0de', codeVerifier: 'v'.repeat(43) };
@@ -172,8 +185,29 @@ test.each([
   expect(anfragen).toEqual([]);
 });
 
+describe('a provider that accepts the connection and never answers', () => {
+  const zeitlimit = 300;
+
+  test.each([
+    ['the discovery request', () => `${stumm.adresse}o/app/`],
+    ['the code exchange', () => undefined],
+  ])('%s gives up within the time limit', async (_, issuer) => {
+    entdeckung = (adresse) => ({
+      authorization_endpoint: `${adresse}o/authorize/`,
+      token_endpoint: `${stumm.adresse}o/token/`,
+    });
+    const beginn = Date.now();
+    const { anmeldung } = mitBrowser(code, { zeitlimit, issuer: issuer() });
+    await expect(fehlerText(anmeldung.anmelden())).resolves.toBe('Der Anmeldedienst ist nicht erreichbar.');
+    expect(Date.now() - beginn).toBeLessThan(zeitlimit * 2 + 1000);
+  });
+});
+
 describe('sign-out at the provider', () => {
-  function abmeldeBrowser(): { anmeldung: AppAuthAnmeldung; abmeldungen: AbmeldeAnfrage[] } {
+  function abmeldeBrowser(zeitlimit?: number): {
+    anmeldung: AppAuthAnmeldung;
+    abmeldungen: AbmeldeAnfrage[];
+  } {
     const abmeldungen: AbmeldeAnfrage[] = [];
     const browser = {
       autorisieren: () => Promise.resolve<BrowserErgebnis>({ art: 'abgebrochen' }),
@@ -182,7 +216,10 @@ describe('sign-out at the provider', () => {
         return Promise.resolve();
       },
     };
-    return { anmeldung: new AppAuthAnmeldung(konfiguration(), browser, plattformHttp()), abmeldungen };
+    return {
+      anmeldung: new AppAuthAnmeldung(konfiguration(), browser, plattformHttp(), zeitlimit),
+      abmeldungen,
+    };
   }
   const mitAbmeldung = (ende: string) => (adresse: string) => ({
     authorization_endpoint: `${adresse}o/authorize/`,
@@ -216,6 +253,41 @@ describe('sign-out at the provider', () => {
       'end_session_endpoint: keine sichere Adresse',
     );
     expect(abmeldungen).toEqual([]);
+  });
+
+  describe('the refresh token is revoked first', () => {
+    const mitWiderruf = (widerruf: (adresse: string) => string) => (adresse: string) => ({
+      ...mitAbmeldung('ADRESSEo/app/end-session/')(adresse),
+      revocation_endpoint: widerruf(adresse),
+    });
+    const widerrufe = () => server.empfangen.filter((e) => e.pfad === '/o/revoke/');
+
+    test('at the announced revocation endpoint, then the browser signs out', async () => {
+      entdeckung = mitWiderruf((a) => `${a}o/revoke/`);
+      const { anmeldung, abmeldungen } = abmeldeBrowser();
+      await anmeldung.abmelden('r-alt');
+      expect(widerrufe().map((e) => Object.fromEntries(new URLSearchParams(e.inhalt)))).toEqual([
+        { token: 'r-alt', token_type_hint: 'refresh_token', client_id: 'zwk-members-app' },
+      ]);
+      expect(abmeldungen).toHaveLength(1);
+    });
+
+    test.each([
+      ['refuses', (a: string) => `${a}o/revoke/`],
+      ['never answers', () => `${stumm.adresse}o/revoke/`],
+    ])('a revocation endpoint that %s does not stop the sign-out', async (_, widerruf) => {
+      widerrufStatus = 503;
+      entdeckung = mitWiderruf(widerruf);
+      const { anmeldung, abmeldungen } = abmeldeBrowser(300);
+      await anmeldung.abmelden('r-alt');
+      expect(abmeldungen).toHaveLength(1);
+    });
+
+    test('a platform whose browser keeps no provider session still revokes', async () => {
+      entdeckung = mitWiderruf((a) => `${a}o/revoke/`);
+      await mitBrowser(code).anmeldung.abmelden('r-alt');
+      expect(widerrufe()).toHaveLength(1);
+    });
   });
 
   test('a platform whose browser keeps no provider session asks nothing', async () => {

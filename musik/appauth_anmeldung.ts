@@ -1,8 +1,10 @@
 import type { Http } from '@core/api/http';
 import {
+  ANBIETER_ZEITLIMIT_MS,
   AuthentikFehler,
   codeEinloesen,
   endpunkteEntdecken,
+  tokenWiderrufen,
   type AnbieterEndpunkte,
   type AuthentikTokens,
 } from '@core/auth/authentik_anmeldung';
@@ -44,22 +46,37 @@ export class AppAuthAnmeldung {
     readonly konfiguration: OidcKonfiguration,
     private readonly _browser: OAuthBrowser,
     private readonly _http: Http,
+    /** Limit of each wait on the provider, in milliseconds. */
+    private readonly _zeitlimit = ANBIETER_ZEITLIMIT_MS,
   ) {}
 
-  /** After a sign-out: ends the provider's session in the browser, where the provider announces how. */
-  async abmelden(): Promise<void> {
+  /**
+   * After the sign-out on the phone: revokes the provider's refresh token, then ends the provider's
+   * session in the browser, each where the provider announces how.
+   */
+  async abmelden(refreshToken?: string): Promise<void> {
+    // The phone is signed out already; a provider that refuses or cannot be reached now keeps
+    // only a grant whose token nobody holds any more.
+    if (refreshToken !== undefined) await this._widerrufen(refreshToken).catch(() => undefined);
     const browser = this._browser;
     if (browser.abmelden === undefined) return;
     const k = this.konfiguration;
-    const { abmeldung } = await endpunkteEntdecken(this._http, k.issuer);
+    const { abmeldung } = await endpunkteEntdecken(this._http, k.issuer, this._zeitlimit);
     if (abmeldung === undefined) return;
     await browser.abmelden({ endpunkt: abmeldung, clientId: k.clientId, redirectUri: k.redirectUrl });
+  }
+
+  private async _widerrufen(refreshToken: string): Promise<void> {
+    const k = this.konfiguration;
+    const { widerruf } = await endpunkteEntdecken(this._http, k.issuer, this._zeitlimit);
+    if (widerruf === undefined) return;
+    await tokenWiderrufen(this._http, widerruf, refreshToken, k.clientId, this._zeitlimit);
   }
 
   /** The tokens, or absent when the member cancelled. */
   async anmelden(): Promise<AuthentikTokens | undefined> {
     const k = this.konfiguration;
-    const endpunkte = await endpunkteEntdecken(this._http, k.issuer);
+    const endpunkte = await endpunkteEntdecken(this._http, k.issuer, this._zeitlimit);
     const ergebnis = await this._browser.autorisieren({
       endpunkte,
       clientId: k.clientId,
@@ -72,12 +89,17 @@ export class AppAuthAnmeldung {
       case 'fehler':
         throw new AuthentikFehler(ergebnis.nachricht ?? ergebnis.code ?? 'unbekannt');
       case 'code':
-        return codeEinloesen(this._http, endpunkte.token, {
-          code: ergebnis.code,
-          codeVerifier: ergebnis.codeVerifier,
-          redirectUri: k.redirectUrl,
-          clientId: k.clientId,
-        });
+        return codeEinloesen(
+          this._http,
+          endpunkte.token,
+          {
+            code: ergebnis.code,
+            codeVerifier: ergebnis.codeVerifier,
+            redirectUri: k.redirectUrl,
+            clientId: k.clientId,
+          },
+          this._zeitlimit,
+        );
     }
   }
 }

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -163,6 +163,25 @@ describe('store, player and sign-out', () => {
     expect(dienste.player).not.toBe(player);
   });
 
+  test.each([
+    ['a store opened in this run', true],
+    ['a run that never opened the store', false],
+  ])('sign-out with an index of the wrong shape succeeds (%s): no music, no tokens', async (_, geoeffnet) => {
+    await frueherGespeichert();
+    await writeFile(join(musikOrdner(), 'ablage.json'), '{"sammlungen":{},"dateien":[]}');
+    await new SitzungsSpeicher(geheim).speichern(
+      new Sitzung({ token: 't', kontotyp: 'mitglied', refreshToken: 'zwkm_r' }),
+    );
+    await dienste.sitzung.laden();
+    if (geoeffnet) await expect(dienste.ablage.laden()).rejects.toThrow('beschädigt');
+    await dienste.abmelden();
+    expect([await readdir(musikOrdner()), dienste.sitzung.sitzung, geheim.werte.size]).toEqual([
+      [],
+      undefined,
+      0,
+    ]);
+  });
+
   test('a store whose first load fails is still returned and used, and nothing is shown', async () => {
     await mkdir(musikOrdner(), { recursive: true });
     await writeFile(join(musikOrdner(), 'ablage.json'), '{"sammlungen":{}}');
@@ -170,4 +189,33 @@ describe('store, player and sign-out', () => {
     await expect(ablage.laden()).rejects.toThrow();
     expect(dienste.ablage).toBe(ablage);
   });
+});
+
+describe('the listening token', () => {
+  test.each(['sign-out', 'expiry'])(
+    'goes with the session at %s: the next member on the phone gets one of their own',
+    async (ende) => {
+      let ausgegeben = 0;
+      const server = await testServerStarten((e, a) => {
+        if (e.pfad === '/kiosk/hoeren/freigabe') {
+          antworten(a, 200, { token: `t${++ausgegeben}`, gueltig_bis: new Date(Date.now() + 5400_000) });
+        } else antworten(a, 400, { error: 'invalid_grant' });
+      });
+      try {
+        const { dienste: d } = testDiensteBauen(server.adresse, wurzel);
+        await d.sitzung.mitOidcTokensAnmelden(token([]), undefined, 'r');
+        const [erste] = await d.musik.hoerAdressen(['a.wav']);
+        expect(new URL(erste).searchParams.get('t')).toBe('t1');
+        if (ende === 'sign-out') await d.abmelden();
+        else await expect(d.sitzung.erneuern(d.sitzung.sitzung!.token)).resolves.toBe('abgelaufen');
+        expect(d.sitzung.sitzung).toBeUndefined();
+
+        await d.sitzung.mitOidcTokensAnmelden(token([]));
+        const [zweite] = await d.musik.hoerAdressen(['a.wav']);
+        expect(new URL(zweite).searchParams.get('t')).toBe('t2');
+      } finally {
+        await server.beenden();
+      }
+    },
+  );
 });

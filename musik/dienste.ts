@@ -9,12 +9,14 @@ import type { Wiedergabe } from '@tavlin/musik/player/audio_wiedergabe';
 import { SpeicherMitteilung } from '@tavlin/musik/offline';
 import { MusikPlayer } from '@tavlin/musik/player/player';
 import { ApiMusikZugang } from '@tavlin/musik/zugang';
+import type { NetzZurueck } from '@tavlin/musik/musik_screen/musik_screen';
 import { hatTavlinZugang } from '@tavlin/zugang';
 import { AppAuthAnmeldung } from './appauth_anmeldung';
 import { SichererSpeicher } from './plattform/geheim_speicher/sicherer_speicher';
 import { hostKanaele } from './plattform/kanal/host_kanaele';
 import type { GeraetKanal, UpdateKanal } from './plattform/kanal/kanal';
 import { PlattformDateisystem } from './plattform/dateisystem';
+import { netzZurueck } from './plattform/netz/netz_zurueck';
 import { plattformOAuthBrowser } from './plattform/oauth/oauth_browser';
 import { appVerzeichnis } from './plattform/verzeichnis/app_verzeichnis';
 
@@ -29,6 +31,8 @@ export interface DiensteTeile {
   readonly dateisystem: Dateisystem;
   /** Builds the audio engine adapter for a new player. */
   readonly wiedergabe: () => Wiedergabe;
+  /** Tells when the network comes back; never, where nothing watches it. */
+  readonly netzZurueck?: NetzZurueck;
 }
 
 /** The one service container of the process. */
@@ -43,6 +47,7 @@ export class Dienste {
   readonly update: UpdateKanal;
   /** Reports the store's download progress to the host. */
   readonly speicherMitteilung: SpeicherMitteilung;
+  readonly netzZurueck: NetzZurueck | undefined;
   private readonly _appVerzeichnis: () => Promise<string>;
   private readonly _dateisystem: Dateisystem;
   private readonly _wiedergabe: () => Wiedergabe;
@@ -59,14 +64,25 @@ export class Dienste {
     this._appVerzeichnis = teile.appVerzeichnis;
     this._dateisystem = teile.dateisystem;
     this._wiedergabe = teile.wiedergabe;
+    this.netzZurueck = teile.netzZurueck;
     this.speicherMitteilung = new SpeicherMitteilung(teile.geraet.kanal, () => Date.now());
   }
 
   readonly musikFabrik = (sitzung: SitzungsVerwaltung): ApiMusikZugang => new ApiMusikZugang(sitzung.api);
 
-  /** Kept for the life of the process: its client reads the current session at each request. */
+  /**
+   * Kept for the life of the process: its client reads the current session at each request. Its
+   * listening token goes when the session ends, by sign-out or expiry, so that it never serves the
+   * next member on this phone.
+   */
   get musik(): ApiMusikZugang {
-    this._musik ??= this.musikFabrik(this.sitzung);
+    if (this._musik === undefined) {
+      const musik = this.musikFabrik(this.sitzung);
+      this._musik = musik;
+      this.sitzung.beobachten(() => {
+        if (this.sitzung.sitzung === undefined) musik.freigabeVergessen();
+      });
+    }
     return this._musik;
   }
 
@@ -117,10 +133,11 @@ export class Dienste {
 
   /**
    * The sign-out sequence: playback stops, the phone's music is deleted, the session ends. Last, the
-   * browser's session at the provider ends too, or on a shared computer the next sign-in would go
-   * straight back in as the same member.
+   * provider revokes the refresh token, and the browser's session at the provider ends too, or on a
+   * shared computer the next sign-in would go straight back in as the same member.
    */
   async abmelden(): Promise<void> {
+    const refreshToken = this.sitzung.anbieterRefreshToken;
     const player = this._player;
     this._player = undefined;
     if (player !== undefined) await player.beenden();
@@ -129,7 +146,7 @@ export class Dienste {
     this._ablage = undefined;
     await ablage.leeren();
     await this.sitzung.abmelden();
-    await this.anmeldung.abmelden();
+    await this.anmeldung.abmelden(refreshToken);
   }
 
   /**
@@ -151,6 +168,7 @@ export class Dienste {
       appVerzeichnis,
       dateisystem: new PlattformDateisystem(),
       wiedergabe,
+      netzZurueck,
     });
   }
 }

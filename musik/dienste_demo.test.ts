@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { AnmeldeBrowser } from '@testhilfe/anmelde_browser';
 import { demoServerStarten, type DemoServerProzess } from '@testhilfe/demo_server';
 import { testDiensteBauen, titelDateien } from '@testhilfe/test_dienste';
 import { geraetKanalName } from './plattform/kanal/kanal';
@@ -56,4 +57,25 @@ test('a stored playlist reaches the host as progress and one end; sign-out delet
   await dienste.abmelden();
   expect(await titelDateien(musik)).toEqual([]);
   expect(sitzung.sitzung).toBeUndefined();
+});
+
+test("sign-out revokes the provider's refresh token: it renews nothing afterwards", async () => {
+  const { dienste } = testDiensteBauen(demo.adresse, wurzel, new AnmeldeBrowser('mitglied', 'mitglied'));
+  const tokens = await dienste.anmeldung.anmelden();
+  const refreshToken = tokens!.refreshToken!;
+  await dienste.sitzung.mitOidcTokensAnmelden(tokens!.accessToken, tokens!.idToken, refreshToken);
+
+  await dienste.abmelden();
+
+  const antwort = await fetch(new URL('application/o/token/', demo.adresse), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      grant_type: 'refresh_token',
+      refresh_token: refreshToken,
+      client_id: 'zwk-members-app',
+    }),
+  });
+  await antwort.arrayBuffer();
+  expect([antwort.status, dienste.sitzung.sitzung]).toEqual([400, undefined]);
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { HOECHSTENS_BYTES, HOECHSTENS_ZEILEN } from './abgleich.ts';
+import { HOECHSTENS_BYTES, HOECHSTENS_ZEICHEN, HOECHSTENS_ZEILEN } from './abgleich_index.ts';
 import { testServerStarten } from './test_hilfe.ts';
 
 const t = await testServerStarten();
@@ -121,25 +121,56 @@ void describe('kiosk/abgleich', () => {
     assert.deepEqual(await abgleichen(' \n\t\n'), { gelesen: 0, gefunden: [], fehlend: [] });
   });
 
-  void it('begrenzt die Liste nach Zeilen und nach Grösse mit 413 und einer Meldung für die App', async () => {
+  void it('begrenzt die Liste nach Zeilen, Zeilenlänge und Grösse mit 413 und einer Meldung für die App', async () => {
     const zuVieleZeilen = Array.from({ length: HOECHSTENS_ZEILEN + 1 }, (_, i) => `Band ${i} – Lied`).join(
       '\n',
     );
-    const zuGross = `${'x'.repeat(HOECHSTENS_BYTES)}\nzweite Zeile`;
-    for (const text of [zuVieleZeilen, zuGross]) {
+    const zuGross = Array.from({ length: 300 }, () => 'x'.repeat(HOECHSTENS_BYTES / 300 + 1)).join('\n');
+    const zuLangeZeile = `Föhnsturm – Lawine\n${'y'.repeat(HOECHSTENS_ZEICHEN + 1)}`;
+    for (const text of [zuVieleZeilen, zuGross, zuLangeZeile]) {
       const r = await t.json('POST', 'kiosk/abgleich', { text });
       assert.equal(r.status, 413);
       assert.equal(
         (r.daten as { error: string }).error,
-        'Die Liste ist zu lang: höchstens 2000 Zeilen und 200 KB auf einmal.',
+        'Die Liste ist zu lang: höchstens 2000 Zeilen zu je 1000 Zeichen und 200 KB auf einmal.',
       );
     }
+    // A line at the limit, blanks around it not counted, is read.
+    const e0 = await abgleichen(`  ${'Lawine '.repeat(HOECHSTENS_ZEICHEN / 7).trim()}  `);
+    assert.equal(e0.gelesen, 1);
     // Empty lines do not count towards the limit.
     const e = await abgleichen(
       `${Array.from({ length: HOECHSTENS_ZEILEN }, () => 'Föhnsturm – Lawine').join('\n\n')}`,
     );
     assert.equal(e.gelesen, HOECHSTENS_ZEILEN);
   });
+
+  void it(
+    'bedient andere, während eine feindselige Liste abgeglichen wird',
+    { timeout: 20_000 },
+    async () => {
+      // Each at the limits: many tabs, blanks, brackets or dashes in the longest lines allowed.
+      const zeile = (stueck: string): string => stueck.repeat(HOECHSTENS_ZEICHEN / stueck.length);
+      const zeilen = Math.floor(HOECHSTENS_BYTES / (HOECHSTENS_ZEICHEN + 1));
+      const liste = (stueck: string): string =>
+        Array.from({ length: zeilen }, () => zeile(stueck)).join('\n');
+      const feindlich = ['a\t', `a${' '.repeat(48)}(`, ' - a', '(feat '].map(liste);
+      let abgleicheFertig = 0;
+      const abgleiche = feindlich.map(async (text) => {
+        const e = await abgleichen(text);
+        abgleicheFertig += 1;
+        return e;
+      });
+      const start = performance.now();
+      const r = await t.anfrage('GET', 'kiosk/playlists');
+      const ms = performance.now() - start;
+      assert.equal(r.status, 200);
+      await r.arrayBuffer();
+      assert.ok(ms < 1000, `Playlists erst nach ${ms.toFixed(0)} ms`);
+      assert.ok(abgleicheFertig < feindlich.length, 'die Playlists kamen erst nach allen Abgleichen');
+      for (const e of await Promise.all(abgleiche)) assert.equal(e.gelesen, zeilen);
+    },
+  );
 
   void it('verlangt eine Anmeldung', async () => {
     const r = await fetch(t.url('kiosk/abgleich'), {

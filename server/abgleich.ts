@@ -1,15 +1,23 @@
 // "kiosk/abgleich": a pasted title list matched against the present titles of the collection.
 import type { FastifyInstance } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
-import { AbgleichIndex } from './abgleich_index.ts';
+import { setImmediate as naechsteRunde } from 'node:timers/promises';
+import {
+  AbgleichIndex,
+  HOECHSTENS_BYTES,
+  HOECHSTENS_ZEICHEN,
+  HOECHSTENS_ZEILEN,
+  zeilenLesen,
+  type AbgleichErgebnis,
+} from './abgleich_index.ts';
 import { AnfrageFehler, objekt, ungueltig } from './eingaben.ts';
+import { schwerGrenze } from './grenzen.ts';
 import { alleTitel } from './katalog.ts';
 import type { Kontext } from './kontext.ts';
 
-export const HOECHSTENS_ZEILEN = 2000;
-export const HOECHSTENS_BYTES = 200_000;
-
-const zuLang = `Die Liste ist zu lang: höchstens ${HOECHSTENS_ZEILEN} Zeilen und ${HOECHSTENS_BYTES / 1000} KB auf einmal.`;
+const zuLang =
+  `Die Liste ist zu lang: höchstens ${HOECHSTENS_ZEILEN} Zeilen zu je ${HOECHSTENS_ZEICHEN} Zeichen ` +
+  `und ${HOECHSTENS_BYTES / 1000} KB auf einmal.`;
 
 /**
  * A counter that triggers raise on every change of the titles, so the index is rebuilt once per
@@ -48,10 +56,17 @@ export function abgleichRouten(app: FastifyInstance, k: Kontext): void {
     return index.index;
   };
 
-  app.post('/kiosk/abgleich', (request) => {
-    const text = textLesen(request.body);
-    const zeilen = text.split(/\r\n|\r|\n/).filter((z) => z.trim() !== '').length;
-    if (zeilen > HOECHSTENS_ZEILEN) throw new AnfrageFehler(413, zuLang);
-    return aktuellerIndex().abgleichen(text);
+  app.post('/kiosk/abgleich', { config: schwerGrenze }, async (request): Promise<AbgleichErgebnis> => {
+    const zeilen = zeilenLesen(textLesen(request.body));
+    if (zeilen.length > HOECHSTENS_ZEILEN || zeilen.some((z) => z.length > HOECHSTENS_ZEICHEN)) {
+      throw new AnfrageFehler(413, zuLang);
+    }
+    // A long list is matched in slices, with the other clients served in between.
+    const lauf = aktuellerIndex().schrittweise(zeilen);
+    for (;;) {
+      const schritt = lauf.next();
+      if (schritt.done === true) return schritt.value;
+      await naechsteRunde();
+    }
   });
 }

@@ -1,6 +1,22 @@
 // Matching pasted title lists against the collection. Kept free of imports so that the benchmarks
 // can load it as it stands.
 
+/** What one list may hold; no pasted playlist needs more. */
+export const HOECHSTENS_ZEILEN = 2000;
+export const HOECHSTENS_BYTES = 200_000;
+/** Characters of one line; a title with artist, album and notes stays far below. */
+export const HOECHSTENS_ZEICHEN = 1000;
+/** Work between two pauses of a long list. */
+const SCHRITT_MS = 5;
+
+/** The non-empty lines of a pasted list, trimmed. */
+export function zeilenLesen(text: string): string[] {
+  return text
+    .split(/\r\n|\r|\n/)
+    .map((z) => z.trim())
+    .filter((z) => z !== '');
+}
+
 /** A title of the collection as the API writes it. */
 export interface AbgleichTitel {
   pfad: string;
@@ -32,53 +48,90 @@ function normalisieren(text: string): string {
 
 const woerter = (normal: string): string[] => (normal === '' ? [] : normal.split(' '));
 
-// What streaming services and tables put around a title.
-const nummerVorne = /^(?:\d{1,4}\s*[.):]|\d{1,4}\s+[-–—]|\(\d{1,4}\))\s*/;
-const aufzaehlung = /^[-–—•*·▪►◦‣⁃>]+\s*/;
+// What streaming services and tables put around a title. Every pattern here is linear in the line:
+// runs of blanks are folded to one first, and nothing can scan the same text from many starts.
+const nummerVorne = /^(?:\d{1,4} ?[.):]|\d{1,4} [-–—]|\(\d{1,4}\)) ?/;
+const aufzaehlung = /^[-–—•*·▪►◦‣⁃>]+ ?/;
 const dauer = /[([]?\b\d{1,2}:\d{2}(?::\d{2})?\b[)\]]?/g;
-const zusatzInKlammern =
-  /\s*[([][^)\]]*\b(?:feat|ft|featuring|remaster(?:ed)?|radio edit|single version|album version|bonus track)\b[^)\]]*[)\]]/giu;
+const zusatzWort =
+  /\b(?:feat|ft|featuring|remaster(?:ed)?|radio edit|single version|album version|bonus track)\b/iu;
 const zusatzHinten =
-  /\s+[-–—]\s+(?:\d{4}\s+)?(?:remaster(?:ed)?|radio edit|single version|album version|bonus track)\b.*$/iu;
-const featHinten = /\s+(?:feat\.?|ft\.|featuring)\s+.*$/iu;
-/** A spaced dash between artist and title. */
-const trenner = /\s+[-–—]\s+/g;
+  / [-–—] (?:\d{4} )?(?:remaster(?:ed)?|radio edit|single version|album version|bonus track)\b/iu;
+const featHinten = / (?:feat\.?|ft\.|featuring) /iu;
+/** A spaced dash between artist and title (blanks already folded). */
+const trenner = / [-–—] /g;
+
+/** Everything from the first match of `muster` on is cut. */
+function abschneiden(text: string, muster: RegExp): string {
+  const m = muster.exec(text);
+  return m === null ? text : text.slice(0, m.index);
+}
+
+/**
+ * Notes in brackets that name a guest or a release ("(feat. …)", "[Remastered]") give way to a
+ * blank. A bracket from the first opening one after the last closing one to the next closing one,
+ * as a pattern would take it, found in one pass.
+ */
+function zusaetzeInKlammernWeg(text: string): string {
+  let aus = '';
+  let kopiertBis = 0;
+  let oeffnung = -1;
+  for (let i = 0; i < text.length; i++) {
+    const z = text[i];
+    if (z === '(' || z === '[') {
+      if (oeffnung < 0) oeffnung = i;
+    } else if (z === ')' || z === ']') {
+      if (oeffnung >= 0 && zusatzWort.test(text.slice(oeffnung + 1, i))) {
+        aus += `${text.slice(kopiertBis, oeffnung)} `;
+        kopiertBis = i + 1;
+      }
+      oeffnung = -1;
+    }
+  }
+  return aus + text.slice(kopiertBis);
+}
+
+const zelleBereinigen = (zelle: string): string =>
+  abschneiden(
+    abschneiden(zusaetzeInKlammernWeg(zelle.replace(/\s+/g, ' ').replace(dauer, ' ')), zusatzHinten),
+    featHinten,
+  ).trim();
 
 /** The line without numbering, bullets, durations and release notes; table cells become parts. */
 function zeileBereinigen(zeile: string): string {
   const zellen = zeile
     .split('\t')
-    .map((z) =>
-      z
-        .replace(dauer, ' ')
-        .replace(zusatzInKlammern, ' ')
-        .replace(zusatzHinten, '')
-        .replace(featHinten, '')
-        .trim(),
-    )
+    .map(zelleBereinigen)
     .filter((z) => z !== '' && !/^\d+$/.test(z));
   const text = zellen.join(' – ');
   return text.replace(aufzaehlung, '').replace(nummerVorne, '').replace(/\s+/g, ' ').trim();
 }
 
-/** Parts beyond this many are not paired; no real line has more. */
+/** Parts beyond this many stay together in the last one; no real line has more. */
 const HOECHSTENS_TEILE = 6;
 
+/** The line split at its spaced dashes, each part normalised once; the last part keeps the rest. */
+function teileVon(bereinigt: string): string[] {
+  const teile = bereinigt.split(trenner);
+  if (teile.length > HOECHSTENS_TEILE) {
+    teile.splice(HOECHSTENS_TEILE - 1, Infinity, teile.slice(HOECHSTENS_TEILE - 1).join(' – '));
+  }
+  return teile.map(normalisieren);
+}
+
+const verbinden = (teile: readonly string[]): string => teile.filter((t) => t !== '').join(' ');
+
 /**
- * Every way of reading the line as artist and title, either order, each normalised: split at one
- * spaced dash, or any two of its parts (the cells of a table row).
+ * Every way of reading the line as artist and title, either order: split at one spaced dash, or
+ * any two of its parts (the cells of a table row).
  */
-function teilungen(bereinigt: string): [string, string][] {
+function teilungen(teile: readonly string[]): [string, string][] {
   const paare: [string, string][] = [];
   const dazu = (a: string, b: string) => {
     if (a !== '' && b !== '') paare.push([a, b], [b, a]);
   };
-  const striche = [...bereinigt.matchAll(trenner)];
-  for (const m of striche) {
-    dazu(normalisieren(bereinigt.slice(0, m.index)), normalisieren(bereinigt.slice(m.index + m[0].length)));
-  }
-  if (striche.length > 1) {
-    const teile = bereinigt.split(trenner).slice(0, HOECHSTENS_TEILE).map(normalisieren);
+  for (let i = 1; i < teile.length; i++) dazu(verbinden(teile.slice(0, i)), verbinden(teile.slice(i)));
+  if (teile.length > 2) {
     for (let i = 0; i < teile.length; i++)
       for (let j = i + 1; j < teile.length; j++) dazu(teile[i], teile[j]);
   }
@@ -110,6 +163,8 @@ export class AbgleichIndex {
   private readonly _titel = new Map<string, number>();
   private readonly _datei = new Map<string, number>();
   private readonly _woerter = new Map<string, number[]>();
+  /** No key is longer: a longer part of a line is not looked up at all. */
+  private _laengsterSchluessel = 0;
 
   constructor(titel: Iterable<AbgleichTitel>) {
     for (const t of titel) {
@@ -123,7 +178,9 @@ export class AbgleichIndex {
       this._eintraege.push({ titel: t, woerter: eigene, titelWoerter });
       // The first title of the collection wins where several share a key.
       const merken = (karte: Map<string, number>, schluessel: string) => {
-        if (schluessel !== '' && !karte.has(schluessel)) karte.set(schluessel, nummer);
+        if (schluessel === '' || karte.has(schluessel)) return;
+        karte.set(schluessel, nummer);
+        this._laengsterSchluessel = Math.max(this._laengsterSchluessel, schluessel.length);
       };
       if (interpret !== '' && name !== '') {
         merken(this._interpretTitel, `${interpret}\u0000${name}`);
@@ -141,23 +198,29 @@ export class AbgleichIndex {
 
   /** The title a line names: sure by artist and title or file name, close by title or tokens. */
   suchen(zeile: string): { titel: AbgleichTitel; sicher: boolean } | undefined {
-    const bereinigt = zeileBereinigen(zeile);
-    const ganz = normalisieren(bereinigt);
+    const teile = teileVon(zeileBereinigen(zeile));
+    const ganz = verbinden(teile);
     if (ganz === '') return undefined;
-    const paare = teilungen(bereinigt);
+    const paare = teilungen(teile);
+    const passt = (i: string, t: string) => i.length + 1 + t.length <= this._laengsterSchluessel;
 
     const sicher =
-      paare.map(([i, t]) => this._interpretTitel.get(`${i}\u0000${t}`)).find((n) => n !== undefined) ??
-      this._datei.get(ganz);
+      paare
+        .map(([i, t]) => (passt(i, t) ? this._interpretTitel.get(`${i}\u0000${t}`) : undefined))
+        .find((n) => n !== undefined) ?? this._nachschlagen(this._datei, ganz);
     if (sicher !== undefined) return { titel: this._eintraege[sicher].titel, sicher: true };
 
     const nurTitel = [ganz, ...paare.map(([, t]) => t)]
-      .map((t) => this._titel.get(t))
+      .map((t) => this._nachschlagen(this._titel, t))
       .find((n) => n !== undefined);
     if (nurTitel !== undefined) return { titel: this._eintraege[nurTitel].titel, sicher: false };
 
     const nah = this._nahe(new Set(woerter(ganz)));
     return nah === undefined ? undefined : { titel: this._eintraege[nah].titel, sicher: false };
+  }
+
+  private _nachschlagen(karte: ReadonlyMap<string, number>, schluessel: string): number | undefined {
+    return schluessel.length > this._laengsterSchluessel ? undefined : karte.get(schluessel);
   }
 
   /** The title sharing the largest part of its and the line's tokens, if that part is large enough. */
@@ -183,18 +246,31 @@ export class AbgleichIndex {
     return beste;
   }
 
-  /** Matches every non-empty line; "gelesen" counts them. */
+  /** Matches every non-empty line of `text` at once; "gelesen" counts them. */
   abgleichen(text: string): AbgleichErgebnis {
-    const zeilen = text
-      .split(/\r\n|\r|\n/)
-      .map((z) => z.trim())
-      .filter((z) => z !== '');
+    const lauf = this.schrittweise(zeilenLesen(text));
+    for (;;) {
+      const schritt = lauf.next();
+      if (schritt.done === true) return schritt.value;
+    }
+  }
+
+  /**
+   * Matches the lines in order and pauses (yields) after every few milliseconds of work, so that a
+   * server can answer others in between.
+   */
+  *schrittweise(zeilen: readonly string[]): Generator<void, AbgleichErgebnis> {
     const gefunden: AbgleichTreffer[] = [];
     const fehlend: string[] = [];
+    let seit = performance.now();
     for (const zeile of zeilen) {
       const t = this.suchen(zeile);
       if (t === undefined) fehlend.push(zeile);
       else gefunden.push({ ...t.titel, zeile, sicher: t.sicher });
+      if (performance.now() - seit >= SCHRITT_MS) {
+        yield;
+        seit = performance.now();
+      }
     }
     return { gelesen: zeilen.length, gefunden, fehlend };
   }

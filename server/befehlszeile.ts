@@ -3,7 +3,14 @@
 import { join } from 'node:path';
 import { serverStarten, type DemoServer, type ServerOptionen } from './server.ts';
 
-/** HOST, ZWK_DATEN, ZWK_MITGLIED_PRAEFIX, ZWK_PROTOKOLL and ZWK_MITGLIED_GRENZEN. */
+/** A whole number of seconds above zero, or an error that names the setting. */
+function sekunden(name: string, text: string): number {
+  const wert = Number(text);
+  if (!Number.isSafeInteger(wert) || wert <= 0) throw new Error(`${name}: ganze Sekunden über 0 erwartet.`);
+  return wert;
+}
+
+/** HOST, ZWK_DATEN, ZWK_MITGLIED_PRAEFIX, ZWK_PROTOKOLL, ZWK_MITGLIED_GRENZEN and ZWK_HOER_SEK. */
 export function umgebungsOptionen(umgebung: NodeJS.ProcessEnv = process.env) {
   return {
     host: umgebung.HOST ?? '127.0.0.1',
@@ -11,6 +18,9 @@ export function umgebungsOptionen(umgebung: NodeJS.ProcessEnv = process.env) {
     mitgliedPraefix: umgebung.ZWK_MITGLIED_PRAEFIX ?? 'zwkm_',
     protokoll: umgebung.ZWK_PROTOKOLL === '1',
     mitgliedGrenzen: umgebung.ZWK_MITGLIED_GRENZEN !== 'aus',
+    ...(umgebung.ZWK_HOER_SEK === undefined
+      ? {}
+      : { hoerDauerSek: sekunden('ZWK_HOER_SEK', umgebung.ZWK_HOER_SEK) }),
   } satisfies ServerOptionen;
 }
 

@@ -17,12 +17,23 @@ export function objekt(wert: unknown): Record<string, unknown> {
   return wert as Record<string, unknown>;
 }
 
-/** A required text, trimmed and non-empty, at most `max` characters. */
+/** Characters that show nothing: blanks, format characters (zero-width, direction marks), fillers. */
+const unsichtbar = /[\s\p{Cf}\u115f\u1160\u2800\u3164\uffa0]/gu;
+
+/**
+ * A required text, trimmed and non-empty, at most `max` characters. One of invisible characters
+ * only counts as empty; control characters and broken UTF-16 (a lone surrogate, which would be
+ * stored as U+FFFD) are refused, since no one could read them.
+ */
 export function pflichtText(o: Record<string, unknown>, schluessel: string, max = 500): string {
   const w = o[schluessel];
-  if (typeof w !== 'string' || w.trim() === '') throw ungueltig(`„${schluessel}“ fehlt oder ist leer.`);
+  if (typeof w !== 'string' || w.replace(unsichtbar, '') === '') {
+    throw ungueltig(`„${schluessel}“ fehlt oder ist leer.`);
+  }
   const t = w.trim();
   if (t.length > max) throw ungueltig(`„${schluessel}“ ist zu lang (höchstens ${max} Zeichen).`);
+  if (/\p{Cc}/u.test(t)) throw ungueltig(`„${schluessel}“ darf keine Steuerzeichen enthalten.`);
+  if (!t.isWellFormed()) throw ungueltig(`„${schluessel}“ enthält ungültige Zeichen.`);
   return t;
 }
 
@@ -41,12 +52,18 @@ export function freieZahl(o: Record<string, unknown>, schluessel: string): numbe
   return w;
 }
 
-export function textListe(o: Record<string, unknown>, schluessel: string, max = 100_000): string[] {
+/** A list of texts of at most `max` entries; a longer one is refused with 413 and `zuViele`. */
+export function textListe(
+  o: Record<string, unknown>,
+  schluessel: string,
+  max: number,
+  zuViele: string,
+): string[] {
   const w = o[schluessel];
   if (!Array.isArray(w) || !w.every((x): x is string => typeof x === 'string')) {
     throw ungueltig(`„${schluessel}“ muss eine Liste von Texten sein.`);
   }
-  if (w.length > max) throw ungueltig(`„${schluessel}“ enthält zu viele Einträge.`);
+  if (w.length > max) throw new AnfrageFehler(413, zuViele);
   return w;
 }
 

@@ -151,11 +151,12 @@ void describe('Aufträge', () => {
     assert.deepEqual([fertig.neu, fertig.schon_da], [3, 2]);
     assert.equal(fertig.dateien.length, 5);
     assert.ok(fertig.dateien.includes('Pop/Mira Vogt/Stadtlichter/01 Stadtlichter.wav'));
-    const neue = fertig.dateien.filter((p) => p.startsWith('Ergänzt/'));
+    // New songs are filed as artist folder and title file.
+    const neue = fertig.dateien.filter((p) => p.split('/').length === 2);
     assert.deepEqual(neue, [
-      'Ergänzt/Glarner Ländlerfründe/Chlini Beiz-Polka.wav',
-      'Ergänzt/Tolva Brass Band/Bündner Marsch.wav',
-      'Ergänzt/Nora Caflisch/Kaminfeuer.wav',
+      'Glarner Ländlerfründe/Chlini Beiz-Polka.wav',
+      'Tolva Brass Band/Bündner Marsch.wav',
+      'Nora Caflisch/Kaminfeuer.wav',
     ]);
 
     const gefunden = (await als('tavlin', 'GET', 'kiosk/bibliothek?suche=Beiz-Polka')).daten as {
@@ -204,10 +205,7 @@ void describe('Aufträge', () => {
     await schritt();
     await schritt();
     const v = await auftrag(video.id);
-    assert.deepEqual(
-      [v.stand, v.neu, v.dateien],
-      ['fertig', 1, ['Ergänzt/Rösli Gerber Trio/Rhein bei Nacht.wav']],
-    );
+    assert.deepEqual([v.stand, v.neu, v.dateien], ['fertig', 1, ['Rösli Gerber Trio/Rhein bei Nacht.wav']]);
     for (const [a, meldung] of [
       [gesperrt, 'In der Schweiz nicht verfügbar.'],
       [privat, 'Das Video ist privat.'],
@@ -215,6 +213,35 @@ void describe('Aufträge', () => {
       const x = await auftrag(a.id);
       assert.deepEqual([x.stand, x.meldung, x.dateien, x.neu], ['fehler', meldung, [], 0]);
     }
+  });
+
+  void it('unbekannte Links bringen erfundene Songs mit Interpret und Titel, abgelegt als Ordner/Datei', async () => {
+    const links = [
+      ['https://youtu.be/dQw4w9WgXcQ', 1],
+      ['https://open.spotify.com/track/4uLU6hMCjMI75M1A2tKUQC', 1],
+      ['https://open.spotify.com/album/1ATL5GLyefJaxhQzSPVrLX', 2],
+      ['https://www.youtube.com/playlist?list=PLunbekannt42', 2],
+    ] as const;
+    const eingereicht = [];
+    for (const [link] of links) eingereicht.push(await einreichen(link));
+    await schritt();
+    await schritt();
+    for (const [i, [link, anzahl]] of links.entries()) {
+      const a = await auftrag(eingereicht[i].id);
+      const id = /([A-Za-z0-9_-]+)$/.exec(new URL(link).pathname + new URL(link).search)![1];
+      assert.equal(a.stand, 'fertig', link);
+      assert.equal(a.dateien.length, anzahl, link);
+      for (const pfad of a.dateien) {
+        assert.match(pfad, /^[^/]+\/[^/]+\.wav$/, pfad);
+        assert.doesNotMatch(pfad, /YouTube|Spotify|Video|Titel /, pfad);
+        assert.ok(!pfad.includes(id), pfad);
+      }
+    }
+    // The same link always gives the same songs.
+    const nochmal = await einreichen(links[0][0]);
+    await schritt();
+    await schritt();
+    assert.deepEqual((await auftrag(nochmal.id)).dateien, (await auftrag(eingereicht[0].id)).dateien);
   });
 
   void it('zeigt die Aufträge aller Mitglieder, die neusten zuerst', async () => {

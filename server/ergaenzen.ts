@@ -5,7 +5,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { beispielWav } from './beispiel.ts';
 import { abfrageText, AnfrageFehler, nichtGefunden, objekt, ungueltig } from './eingaben.ts';
-import { NUR_YOUTUBE_SPOTIFY, quelleLesen, songsVon, videos, type Song } from './ergaenzen_quellen.ts';
+import {
+  NUR_YOUTUBE_SPOTIFY,
+  quelleLesen,
+  songsVon,
+  streuwert,
+  videos,
+  type Song,
+} from './ergaenzen_quellen.ts';
 import type { Konto } from './identitaet/identitaet.ts';
 import { normal } from './katalog.ts';
 import type { Kontext } from './kontext.ts';
@@ -62,9 +69,6 @@ function segment(text: string): string {
     .replace(/^\.+/, '');
   return s === '' ? 'Unbenannt' : s;
 }
-
-/** A small number from a text, so every generated file sounds different. */
-const streuwert = (text: string): number => [...text].reduce((h, z) => (h * 31 + z.charCodeAt(0)) % 997, 7);
 
 export class Ergaenzungen {
   private readonly k: Kontext;
@@ -223,7 +227,8 @@ export class Ergaenzungen {
     let neu = 0;
     let schonDa = 0;
     for (const song of songs) {
-      const pfad = pfadPruefen(`Ergänzt/${segment(song.interpret)}/${segment(song.titel)}.wav`);
+      // Filed as the association's server files them: artist folder, title file.
+      const pfad = pfadPruefen(`${segment(song.interpret)}/${segment(song.titel)}.wav`);
       const vorhanden =
         nachSong.get(songSchluessel(song.interpret, song.titel)) ?? nachPfad.get(normal(pfad));
       if (vorhanden !== undefined) {
@@ -233,6 +238,7 @@ export class Ergaenzungen {
       }
       const datei = join(this.k.musikOrdner, pfad);
       mkdirSync(dirname(datei), { recursive: true });
+      // Every generated file sounds different.
       const wav = beispielWav(streuwert(pfad));
       writeFileSync(datei, wav);
       rein.run(pfad, song.interpret, song.titel, wav.length);

@@ -186,6 +186,47 @@ const fehlschlaege: Readonly<Record<string, string>> = {
   'playlist:0000000000000000000000': 'Die Playlist ist leer oder privat.',
 };
 
+/** A small number from a text: the same text always gives the same number. */
+export const streuwert = (text: string): number =>
+  [...text].reduce((h, z) => (h * 31 + z.charCodeAt(0)) % 997, 7);
+
+const erfundeneInterpreten = [
+  'Seraina Cadonau',
+  'Calanda-Buebe',
+  'Luzi Tscharner Quartett',
+  'Ursina Derungs',
+  'Bergwind',
+  'Kapelle Piz Beverin',
+  'Marco Sialm',
+  'Chor Viva Tolva',
+];
+const erfundeneTitel = [
+  'Morgenrot über Tolva',
+  'Am Rhein entlang',
+  'Heimweh',
+  'Stubete-Walzer',
+  'Nebelmeer',
+  'Letzter Zug nach Chur',
+  'Sommerabend',
+  'Alpenglühn',
+  'Dorfbrunnen',
+  'Wintermärchen',
+  'Über den Julier',
+];
+
+/**
+ * Songs for a link the service knows nothing about, invented as a member would expect them: an
+ * artist and a song title, the same for the same link, no title twice. An album keeps to one artist.
+ */
+function erfundeneSongs(q: Quelle): Song[] {
+  const anzahl = q.art === 'video' || q.art === 'track' ? 1 : 2;
+  const n = streuwert(`${q.art}:${q.id}`);
+  return Array.from({ length: anzahl }, (_, i) => ({
+    interpret: erfundeneInterpreten[(n + (q.art === 'album' ? 0 : 3 * i)) % erfundeneInterpreten.length],
+    titel: erfundeneTitel[(n + i) % erfundeneTitel.length],
+  }));
+}
+
 /** The songs a link yields, or the message of its failure. Unknown ids yield invented songs. */
 export function songsVon(q: Quelle): { songs: readonly Song[] } | { fehler: string } {
   const schluessel = `${q.art}:${q.id}`;
@@ -193,11 +234,6 @@ export function songsVon(q: Quelle): { songs: readonly Song[] } | { fehler: stri
   if (fehler !== undefined) return { fehler };
   const liste = listen[schluessel];
   if (liste !== undefined) return { songs: liste };
-  if (q.art === 'video') {
-    const v = videos.find((x) => x.id === q.id);
-    return { songs: [v?.song ?? { interpret: 'YouTube', titel: `Video ${q.id}` }] };
-  }
-  if (q.art === 'track') return { songs: [{ interpret: 'Spotify', titel: `Titel ${q.id}` }] };
-  const herkunft = q.art === 'youtubeListe' ? 'YouTube' : 'Spotify';
-  return { songs: [1, 2].map((n) => ({ interpret: herkunft, titel: `${q.id} ${n}` })) };
+  const video = q.art === 'video' ? videos.find((x) => x.id === q.id) : undefined;
+  return { songs: video === undefined ? erfundeneSongs(q) : [video.song] };
 }

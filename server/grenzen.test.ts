@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ANFRAGEN_JE_MINUTE, FEHLERBERICHTE_HOECHSTENS, SCHREIBEN_JE_MINUTE } from './grenzen.ts';
+import {
+  ANFRAGEN_JE_MINUTE,
+  FEHLERBERICHTE_HOECHSTENS,
+  SCHREIBEN_JE_MINUTE,
+  SCHWER_JE_MINUTE,
+} from './grenzen.ts';
 import { testServerStarten } from './test_hilfe.ts';
 
 const t = await testServerStarten();
@@ -38,6 +43,18 @@ void describe('Grenzen je Mitglied', () => {
     const andere = await t.s.identitaet.testZugangsToken('tavlin');
     assert.deepEqual(await reihe(1, 'POST', 'kiosk/hoeren/fehler', andere, bericht), [204]);
     assert.deepEqual(await reihe(1, 'GET', 'kiosk/sender'), [200]);
+  });
+
+  void it('schwere Anfragen haben eine engere Grenze; abgewiesen wird, bevor der Körper gelesen ist', async () => {
+    const token = await t.s.identitaet.testZugangsToken('tavlin');
+    const liste = { text: 'Föhnsturm – Lawine\n'.repeat(500) };
+    const stati = await reihe(SCHWER_JE_MINUTE, 'POST', 'kiosk/abgleich', token, liste);
+    assert.deepEqual(new Set(stati), new Set([200]));
+    // Even a body far beyond every limit gets the 429, not a 413: it is never read.
+    const r = await t.als(token).anfrage('POST', 'kiosk/abgleich', { text: 'x'.repeat(2_000_000) });
+    assert.equal(r.status, 429);
+    assert.deepEqual(await r.json(), zuViele);
+    assert.deepEqual(await reihe(1, 'GET', 'kiosk/sender', token), [200]);
   });
 
   void it('alle Anfragen eines Mitglieds zusammen sind begrenzt', async () => {

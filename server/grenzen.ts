@@ -14,16 +14,78 @@ export const SCHREIBEN_JE_MINUTE = 30;
 /** The newest error reports kept; older ones go. */
 export const FEHLERBERICHTE_HOECHSTENS = 10_000;
 
+/**
+ * Heavy requests of one member per minute: a playlist stored, the size of many titles asked, a list
+ * matched. The app sends one per action of the member.
+ */
+export const SCHWER_JE_MINUTE = 30;
+/** Requests of one member worked on at a time; more wait for their turn before their body is read. */
+export const GLEICHZEITIG_JE_MITGLIED = 2;
+
 /** Route option for endpoints that write a row for each request. */
 export const schreibGrenze = { rateLimit: { max: SCHREIBEN_JE_MINUTE, timeWindow: MINUTE } };
+/** Route option for endpoints whose one request may carry much work. */
+export const schwerGrenze = { rateLimit: { max: SCHWER_JE_MINUTE, timeWindow: MINUTE } };
+
+/** Turns per member, so that a burst of one member leaves the server to the others in between. */
+class Reihen {
+  readonly #reihen = new Map<string, { laufend: number; wartend: (() => void)[] }>();
+
+  /**
+   * Resolves when `kennung` may start one more (or when `abgebrochen` resolves first); the function
+   * it gives must be called when the request has ended.
+   */
+  async eintreten(kennung: string, abgebrochen: Promise<void>): Promise<() => void> {
+    const reihe = this.#reihen.get(kennung) ?? { laufend: 0, wartend: [] };
+    this.#reihen.set(kennung, reihe);
+    if (reihe.laufend >= GLEICHZEITIG_JE_MITGLIED) {
+      let dran = false;
+      await new Promise<void>((weiter) => {
+        const los = () => {
+          dran = true;
+          weiter();
+        };
+        reihe.wartend.push(los);
+        // A client that gives up while waiting leaves the queue.
+        void abgebrochen.then(() => {
+          const i = reihe.wartend.indexOf(los);
+          if (i >= 0) reihe.wartend.splice(i, 1);
+          weiter();
+        });
+      });
+      if (!dran) return () => undefined;
+    } else {
+      reihe.laufend += 1;
+    }
+    let einmal = false;
+    return () => {
+      if (einmal) return;
+      einmal = true;
+      // The turn passes straight to the next in line, if any.
+      const naechster = reihe.wartend.shift();
+      if (naechster !== undefined) return naechster();
+      reihe.laufend -= 1;
+      if (reihe.laufend === 0 && this.#reihen.get(kennung) === reihe) this.#reihen.delete(kennung);
+    };
+  }
+}
 
 /** Limits every route of `kiosk` per member; runs after the bearer check, which names the member. */
 export async function mitgliedGrenzen(kiosk: FastifyInstance): Promise<void> {
+  const reihen = new Reihen();
+  // After every onRequest hook (the bearer check, the request count) and before the body is read.
+  kiosk.addHook('preParsing', async (request, reply, koerper) => {
+    const zu = new Promise<void>((z) => reply.raw.once('close', () => z()));
+    const fertig = await reihen.eintreten(kontoVon(request).kennung, zu);
+    void zu.then(fertig);
+    return koerper;
+  });
   await kiosk.register(rateLimit, {
     global: true,
     max: ANFRAGEN_JE_MINUTE,
     timeWindow: MINUTE,
-    hook: 'preHandler',
+    // Before the body is read, so a refused request costs next to nothing.
+    hook: 'onRequest',
     keyGenerator: (request: FastifyRequest) => kontoVon(request).kennung,
     errorResponseBuilder: () =>
       new AnfrageFehler(429, 'Zu viele Anfragen. Bitte in einer Minute erneut versuchen.'),

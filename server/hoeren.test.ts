@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { bereichLesen, GROESSE_KOERPER_HOECHSTENS } from './hoeren.ts';
+import { bereichLesen, GROESSE_KOERPER_HOECHSTENS, GROESSE_PFADE_HOECHSTENS } from './hoeren.ts';
 import { testServerStarten } from './test_hilfe.ts';
 
 const t = await testServerStarten();
@@ -173,6 +173,11 @@ void describe('kiosk/hoeren/groesse und kiosk/hoeren/fehler', () => {
 
     const zuViel = { pfade: [`${'x'.repeat(GROESSE_KOERPER_HOECHSTENS)}.wav`] };
     assert.equal((await t.json('POST', 'kiosk/hoeren/groesse', zuViel)).status, 413);
+    const zuViele = { pfade: Array.from({ length: GROESSE_PFADE_HOECHSTENS + 1 }, (_, i) => `${i}.wav`) };
+    assert.deepEqual(await t.json('POST', 'kiosk/hoeren/groesse', zuViele), {
+      status: 413,
+      daten: { error: 'Zu viele Titel auf einmal: höchstens 50000.' },
+    });
   });
 
   void it('nimmt Fehlerberichte an und prüft ihre Typen', async () => {

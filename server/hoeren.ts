@@ -15,7 +15,7 @@ import {
   textListe,
   ungueltig,
 } from './eingaben.ts';
-import { FEHLERBERICHTE_HOECHSTENS, schreibGrenze } from './grenzen.ts';
+import { FEHLERBERICHTE_HOECHSTENS, schreibGrenze, schwerGrenze } from './grenzen.ts';
 import type { Kontext } from './kontext.ts';
 import { dateiImOrdner, pfadPruefen } from './pfade.ts';
 import type { StoerRegel } from './stoerregeln.ts';
@@ -86,8 +86,11 @@ function fehlerAntwort(reply: FastifyReply, status: number, text: string): void 
   reply.code(status).header('cache-control', 'no-store').send({ error: text });
 }
 
-/** Body limit of the size request: room for 20 000 paths of up to 800 bytes, and no more. */
-export const GROESSE_KOERPER_HOECHSTENS = 16 * 1024 * 1024;
+/** Paths of one size request: a whole collection of the association, with room to grow. */
+export const GROESSE_PFADE_HOECHSTENS = 50_000;
+/** Body limit of the size request: room for that many paths of 160 bytes on average. */
+export const GROESSE_KOERPER_HOECHSTENS = 8 * 1024 * 1024;
+const ZU_VIELE_PFADE = `Zu viele Titel auf einmal: höchstens ${GROESSE_PFADE_HOECHSTENS}.`;
 
 export function hoerRouten(app: FastifyInstance, k: Kontext): void {
   const { db } = k;
@@ -127,13 +130,23 @@ export function hoerRouten(app: FastifyInstance, k: Kontext): void {
   });
 
   // The paths of a whole collection (20 000 titles and more) exceed the default 1 MiB.
-  app.post('/kiosk/hoeren/groesse', { bodyLimit: GROESSE_KOERPER_HOECHSTENS }, (request) => {
-    const pfade = new Set(textListe(objekt(request.body), 'pfade'));
-    const groesse = db.prepare('SELECT bytes FROM titel WHERE pfad = ? AND vorhanden = 1');
-    let bytes = 0;
-    for (const p of pfade) bytes += (groesse.get(p) as { bytes: number } | undefined)?.bytes ?? 0;
-    return { bytes };
-  });
+  app.post(
+    '/kiosk/hoeren/groesse',
+    { bodyLimit: GROESSE_KOERPER_HOECHSTENS, config: schwerGrenze },
+    (request) => {
+      const pfade = new Set(
+        textListe(objekt(request.body), 'pfade', GROESSE_PFADE_HOECHSTENS, ZU_VIELE_PFADE),
+      );
+      // One pass over the collection instead of one query per path.
+      const zeilen = db.prepare('SELECT pfad, bytes FROM titel WHERE vorhanden = 1').all() as unknown as {
+        pfad: string;
+        bytes: number;
+      }[];
+      let bytes = 0;
+      for (const z of zeilen) if (pfade.has(z.pfad)) bytes += z.bytes;
+      return { bytes };
+    },
+  );
 }
 
 /** The file route, outside the bearer check: it is fetched by audio engines and downloaders with "t". */

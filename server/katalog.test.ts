@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { testServerStarten } from './test_hilfe.ts';
+import { PLAYLIST_HOECHSTENS } from './katalog.ts';
 
 const t = await testServerStarten();
 const abgelaufen = await t.s.identitaet.testZugangsToken('mitglied', -60);
@@ -205,6 +206,12 @@ void describe('kiosk/playlists', () => {
       assert.equal(r.status, 400, name);
       assert.deepEqual(await r.json(), { error: text }, name);
     }
+    // Longer than any member needs: refused whole, before a path is looked up.
+    const alle = (await (await t.anfrage('GET', 'kiosk/bibliothek/alle')).json()) as { pfad: string }[];
+    const pfade = Array.from({ length: PLAYLIST_HOECHSTENS + 1 }, (_, i) => alle[i % alle.length].pfad);
+    const zuLang = await t.anfrage('POST', 'kiosk/playlists', { name: 'Zu lang', pfade });
+    assert.equal(zuLang.status, 413);
+    assert.deepEqual(await zuLang.json(), { error: 'Eine Playlist kann höchstens 5000 Titel haben.' });
     const falscherTyp = await t.anfrage('POST', 'kiosk/playlists', 'name=x', { 'content-type': 'text/csv' });
     assert.equal(falscherTyp.status, 415);
     assert.deepEqual(await falscherTyp.json(), { error: 'Dieses Anfrageformat wird nicht unterstützt.' });

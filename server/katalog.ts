@@ -4,7 +4,12 @@ import type { DatabaseSync } from 'node:sqlite';
 import { abfrageText, nichtGefunden, objekt, pflichtText, textListe, ungueltig } from './eingaben.ts';
 import type { Kontext } from './kontext.ts';
 import { pfadPruefen } from './pfade.ts';
+import { schwerGrenze } from './grenzen.ts';
 import { kontoVon } from './zugriff.ts';
+
+/** Titles of one playlist; a whole evening of music is far fewer. */
+export const PLAYLIST_HOECHSTENS = 5000;
+const PLAYLIST_ZU_LANG = `Eine Playlist kann höchstens ${PLAYLIST_HOECHSTENS} Titel haben.`;
 
 interface TitelZeile {
   pfad: string;
@@ -60,9 +65,10 @@ function playlistId(db: DatabaseSync, id: string): number {
 function playlistLesen(db: DatabaseSync, body: unknown): { name: string; pfade: string[] } {
   const o = objekt(body);
   const name = pflichtText(o, 'name', 200);
-  const pfade = textListe(o, 'pfade', 10_000);
+  const pfade = textListe(o, 'pfade', PLAYLIST_HOECHSTENS, PLAYLIST_ZU_LANG);
   const bekannt = db.prepare('SELECT 1 FROM titel WHERE pfad = ?');
-  for (const p of pfade) {
+  // A title that appears several times is looked up once.
+  for (const p of new Set(pfade)) {
     pfadPruefen(p);
     if (!bekannt.get(p)) throw ungueltig(`Unbekannter Titel „${p}“.`);
   }
@@ -134,7 +140,7 @@ export function katalogRouten(app: FastifyInstance, k: Kontext): void {
     return { id: String(id), name: kopf.name, titel: titel.map(titelJson) };
   });
 
-  app.post('/kiosk/playlists', (request, reply) => {
+  app.post('/kiosk/playlists', { config: schwerGrenze }, (request, reply) => {
     const { name, pfade } = playlistLesen(db, request.body);
     const konto = kontoVon(request);
     const id = inTransaktion(db, () => {
@@ -149,7 +155,7 @@ export function katalogRouten(app: FastifyInstance, k: Kontext): void {
     reply.code(201).send({ id: String(id) });
   });
 
-  app.put<{ Params: { id: string } }>('/kiosk/playlists/:id', (request) => {
+  app.put<{ Params: { id: string } }>('/kiosk/playlists/:id', { config: schwerGrenze }, (request) => {
     const id = playlistId(db, request.params.id);
     const { name, pfade } = playlistLesen(db, request.body);
     inTransaktion(db, () => {

@@ -144,6 +144,10 @@ void describe('kiosk/t400/musik', () => {
       ['radio', { url: 'https://radio.example/nie' }, 404, 'Diesen Sender gibt es nicht.'],
       ['tanzen', {}, 404, 'Diesen Befehl kennt der Laptop nicht.'],
       ['zur%C3%BCck', {}, 404, 'Diesen Befehl kennt der Laptop nicht.'],
+      // Names every object inherits are no commands either.
+      ...['toString', 'constructor', '__proto__', 'valueOf', 'hasOwnProperty', 'isPrototypeOf'].map(
+        (wort): [string, unknown, number, string] => [wort, {}, 404, 'Diesen Befehl kennt der Laptop nicht.'],
+      ),
       ['weiter', [], 400, 'Die Anfrage muss ein JSON-Objekt enthalten.'],
     ];
     const vorher = await zustand();

@@ -115,7 +115,8 @@ export class DemoLaptop {
   /** `sender` is read only by the command that starts a station. */
   befehl(befehl: string, body: unknown, sender: () => readonly Sender[]): void {
     const o = body === undefined || body === null ? {} : objekt(body);
-    if (!(befehl in befehle)) throw nichtGefunden('Diesen Befehl kennt der Laptop nicht.');
+    // Own names only: `in` would also see what every object inherits (toString, constructor …).
+    if (!Object.hasOwn(befehle, befehl)) throw nichtGefunden('Diesen Befehl kennt der Laptop nicht.');
     // Read the input before asking the laptop, so a wrong body is a 400 even when it is away.
     const ausfuehren = befehle[befehl as keyof typeof befehle](this, o, sender);
     if (!this.erreichbar) throw new AnfrageFehler(502, 'Der Laptop im Tavlin antwortet nicht.');

@@ -1,7 +1,10 @@
 // Slow and silent clients against the started server, over real sockets.
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
+import { Duplex } from 'node:stream';
 import { describe, it } from 'node:test';
+import { connect as tlsVerbinden } from 'node:tls';
+import { VERBINDUNGEN_JE_ADRESSE } from './lauscher.ts';
 import { testServerStarten } from './test_hilfe.ts';
 
 const fristen = { kopfMs: 400, koerperMs: 400 };
@@ -13,9 +16,10 @@ interface Verbindung {
   zu: Promise<string>;
 }
 
-function verbinden(port: number): Promise<Verbindung> {
+/** A connection from `von`, a loopback address of its own. */
+function verbinden(port: number, von = '127.0.0.1'): Promise<Verbindung> {
   return new Promise((fertig, fehler) => {
-    const s = connect({ host: '127.0.0.1', port });
+    const s = connect({ host: '127.0.0.1', port, localAddress: von });
     let empfangen = '';
     s.on('data', (d: Buffer) => (empfangen += d.toString()));
     s.on('error', () => undefined);
@@ -25,7 +29,9 @@ function verbinden(port: number): Promise<Verbindung> {
   });
 }
 
-const viele = (n: number, port: number) => Promise.all(Array.from({ length: n }, () => verbinden(port)));
+/** Spread over ten addresses, so that the cap on connections per address is not what closes them. */
+const viele = (n: number, port: number) =>
+  Promise.all(Array.from({ length: n }, (_, i) => verbinden(port, `127.0.0.${10 + (i % 10)}`)));
 const hauptPort = () => Number(new URL(t.s.adresse).port);
 const nurHttpPort = () => Number(t.s.adressen.nurHttp?.port);
 const warten = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -47,11 +53,12 @@ void describe('connections that hold the server', { timeout: 20_000 }, () => {
     const stumm = [...(await viele(150, hauptPort())), ...(await viele(150, nurHttpPort()))];
     const langsamerKopf = await viele(100, hauptPort());
     for (const v of langsamerKopf) tropfen(v.s, kopf);
+    // An endpoint under the general request limit only, so that every body is waited for.
     const langsamerKoerper = await viele(100, hauptPort());
     for (const v of langsamerKoerper) {
       v.s.write(
-        `POST /kiosk/hoeren/fehler HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${t.token}\r\n` +
-          'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pfad":',
+        `POST /kiosk/sender HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${t.token}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"name":',
       );
     }
 
@@ -71,6 +78,69 @@ void describe('connections that hold the server', { timeout: 20_000 }, () => {
     const v = await verbinden(hauptPort());
     v.s.write(Buffer.from([0x16, 0x03, 0x01]));
     assert.equal(await v.zu, '');
+  });
+
+  void it('a late first byte does not restart the clock of the head', async () => {
+    const v = await verbinden(hauptPort());
+    await warten(fristen.kopfMs * 0.6);
+    v.s.write('G');
+    await warten(fristen.kopfMs * 0.6);
+    v.s.write('ET /download/versionen.json HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    assert.equal(await v.zu, '');
+  });
+
+  void it('a slow TLS handshake counts towards the time for the head', async () => {
+    // Every byte of the client reaches the server only after `verzug`: the handshake ends at
+    // about twice that, and the head arrives after the limit counted from connecting.
+    const verzug = fristen.kopfMs * 0.35;
+    const roh = connect({ host: '127.0.0.1', port: hauptPort() });
+    const zu = new Promise<void>((z) => roh.once('close', () => z()));
+    roh.on('error', () => undefined);
+    const leitung = new Duplex({
+      read() {},
+      write(stueck: Buffer, _kodierung, fertig) {
+        setTimeout(() => roh.destroyed || roh.write(stueck), verzug);
+        fertig();
+      },
+    });
+    roh.on('data', (d: Buffer) => leitung.push(d));
+    roh.on('close', () => leitung.push(null));
+    const sicher = tlsVerbinden({ socket: leitung, rejectUnauthorized: false });
+    let empfangen = '';
+    sicher.on('data', (d: Buffer) => (empfangen += d.toString()));
+    sicher.on('error', () => undefined);
+    await new Promise((r) => sicher.once('secureConnect', r));
+    await warten(fristen.kopfMs * 0.3);
+    sicher.write('GET /download/versionen.json HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await zu;
+    assert.equal(empfangen, '');
+  });
+
+  void it('one address holds only so many connections; others are served meanwhile', async () => {
+    const strom = 'GET /sender/endlos.wav HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+    // Streams that are never read: each connection stays open as long as the client likes.
+    const gehalten = await Promise.all(
+      Array.from({ length: VERBINDUNGEN_JE_ADRESSE }, () => verbinden(hauptPort(), '127.0.0.4')),
+    );
+    for (const v of gehalten) {
+      v.s.pause();
+      v.s.write(strom);
+    }
+    await warten(100);
+    const zuViel = await verbinden(hauptPort(), '127.0.0.4');
+    zuViel.s.write('GET /download/versionen.json HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    assert.equal(await zuViel.zu, '');
+    const andere = await verbinden(hauptPort(), '127.0.0.5');
+    andere.s.end('GET /download/versionen.json HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    assert.match(await andere.zu, /^HTTP\/1\.1 200 /);
+    // One closed, and the address may connect again.
+    gehalten[0].s.destroy();
+    await gehalten[0].zu;
+    await warten(50);
+    const wieder = await verbinden(hauptPort(), '127.0.0.4');
+    wieder.s.end('GET /download/versionen.json HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    assert.match(await wieder.zu, /^HTTP\/1\.1 200 /);
+    for (const v of gehalten) v.s.destroy();
   });
 
   void it('an idle connection after an answer is closed; a request within the limit is answered', async () => {

@@ -39,7 +39,10 @@ export function zertifikatHolen(datenOrdner: string): Zertifikat | null {
  * over), so Node's own header and request limits never run; these take their place.
  */
 export interface Fristen {
-  /** From accepting a connection, or from the end of the last answer on it, to a complete request head. */
+  /**
+   * From accepting a connection to its first complete request head (a TLS handshake included), and
+   * from the end of an answer to the next head.
+   */
   kopfMs: number;
   /** From a complete head to the end of the request body; then 408. */
   koerperMs: number;
@@ -47,38 +50,41 @@ export interface Fristen {
 
 const standardFristen: Fristen = { kopfMs: 10_000, koerperMs: 30_000 };
 
+/** Open connections from one address; more are closed at once. */
+export const VERBINDUNGEN_JE_ADRESSE = 128;
+
 const ZU_LANGSAM = JSON.stringify({ error: 'Die Anfrage kam nicht rechtzeitig vollständig an.' });
 const ZEITUEBERSCHREITUNG =
   'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
   `Content-Length: ${Buffer.byteLength(ZU_LANGSAM)}\r\n\r\n${ZU_LANGSAM}`;
 
+/**
+ * A connection by its two ends: the same for the accepted socket and the TLS socket over it, so
+ * the clock started on accepting runs on through the handshake to the first head.
+ */
+const verbindungVon = (s: Socket): string => `${s.remoteAddress}|${s.remotePort}|${s.localPort}`;
+
 /** One timer per connection: waiting for a head, or for the rest of a body. */
 class Uhren {
-  readonly #uhren = new Map<Socket, ReturnType<typeof setTimeout>>();
-  readonly #bekannt = new WeakSet<Socket>();
+  readonly #uhren = new Map<string, ReturnType<typeof setTimeout>>();
 
   stellen(s: Socket, ms: number, abgelaufen: () => void): void {
-    this.anhalten(s);
-    if (!this.#bekannt.has(s)) {
-      this.#bekannt.add(s);
-      s.once('close', () => this.anhalten(s));
-    }
+    if (s.destroyed) return;
+    const v = verbindungVon(s);
+    this.#anhalten(v);
     const uhr = setTimeout(() => {
-      this.#uhren.delete(s);
+      this.#uhren.delete(v);
       abgelaufen();
     }, ms);
     uhr.unref();
-    this.#uhren.set(s, uhr);
+    this.#uhren.set(v, uhr);
   }
 
-  anhalten(s: Socket): void {
-    clearTimeout(this.#uhren.get(s));
-    this.#uhren.delete(s);
-  }
-
-  /** Waits for a head on `s`; a connection that brings none in time is closed. */
-  kopfAbwarten(s: Socket, f: Fristen): void {
-    if (!s.destroyed) this.stellen(s, f.kopfMs, () => s.destroy());
+  /** A connection just accepted: it has `kopfMs` for its first head, whatever it sends first. */
+  angenommen(s: Socket, f: Fristen): void {
+    const v = verbindungVon(s);
+    s.once('close', () => this.#anhalten(v));
+    this.stellen(s, f.kopfMs, () => s.destroy());
   }
 
   /** A head has arrived: the body gets its own limit; after the answer the next head is awaited. */
@@ -89,7 +95,36 @@ class Uhren {
       if (res.headersSent) s.destroy();
       else s.end(ZEITUEBERSCHREITUNG, () => s.destroy());
     });
-    res.once('finish', () => this.kopfAbwarten(s, f));
+    res.once('finish', () => this.stellen(s, f.kopfMs, () => s.destroy()));
+  }
+
+  #anhalten(v: string): void {
+    clearTimeout(this.#uhren.get(v));
+    this.#uhren.delete(v);
+  }
+}
+
+/** Counts the open connections of each address. */
+class Zaehler {
+  readonly #offen = new Map<string, number>();
+  readonly #hoechstens: number;
+
+  constructor(hoechstens: number) {
+    this.#hoechstens = hoechstens;
+  }
+
+  /** False when the address has as many open as it may; then the connection is not counted. */
+  dazu(s: Socket): boolean {
+    const adresse = s.remoteAddress ?? '';
+    const n = this.#offen.get(adresse) ?? 0;
+    if (n >= this.#hoechstens) return false;
+    this.#offen.set(adresse, n + 1);
+    s.once('close', () => {
+      const rest = (this.#offen.get(adresse) ?? 1) - 1;
+      if (rest === 0) this.#offen.delete(adresse);
+      else this.#offen.set(adresse, rest);
+    });
+    return true;
   }
 }
 
@@ -99,8 +134,12 @@ export interface Lauscher {
   schliessen(): Promise<void>;
 }
 
-function verfolgen(server: Server, offen: Set<Socket>): void {
+function verfolgen(server: Server, offen: Set<Socket>, zaehler: Zaehler): void {
   server.on('connection', (s: Socket) => {
+    if (!zaehler.dazu(s)) {
+      s.destroy();
+      return;
+    }
     offen.add(s);
     s.on('close', () => offen.delete(s));
   });
@@ -119,43 +158,50 @@ const lauschenAuf = (server: Server, host: string, port: number): Promise<number
 /** Hands the connections of both ports to the (not itself listening) http server of the app. */
 export async function lauschen(
   app: HttpServer,
-  o: { host: string; port: number; zertifikat: Zertifikat | null; fristen?: Fristen },
+  o: {
+    host: string;
+    port: number;
+    zertifikat: Zertifikat | null;
+    fristen?: Fristen;
+    verbindungenJeAdresse?: number;
+  },
 ): Promise<Lauscher> {
   const f = o.fristen ?? standardFristen;
   const offen = new Set<Socket>();
+  const zaehler = new Zaehler(o.verbindungenJeAdresse ?? VERBINDUNGEN_JE_ADRESSE);
   const uhren = new Uhren();
+  // The clock started on accepting covers the handshake; the TLS server's own limit is never later.
   const tls = o.zertifikat
     ? httpsServer({ key: o.zertifikat.key, cert: o.zertifikat.cert, handshakeTimeout: f.kopfMs })
     : null;
   tls?.on('request', (req, res) => app.emit('request', req, res));
   tls?.on('tlsClientError', (_e, s) => s.destroy());
-  tls?.on('secureConnection', (s: Socket) => uhren.kopfAbwarten(s, f));
   app.on('request', (req: IncomingMessage, res: ServerResponse) => uhren.anfrage(req, res, f));
 
-  const uebergeben = (s: Socket) => {
-    uhren.kopfAbwarten(s, f);
-    app.emit('connection', s);
-  };
-  const haupt = netServer((s) => {
+  const haupt = netServer();
+  const nurHttp = netServer();
+  // First, so a connection over the limit is closed before the handlers below see it.
+  verfolgen(haupt, offen, zaehler);
+  verfolgen(nurHttp, offen, zaehler);
+  haupt.on('connection', (s: Socket) => {
     s.once('error', () => s.destroy());
-    // Until its first byte tells http from TLS, a connection belongs to nobody: it gets the head's limit.
-    uhren.stellen(s, f.kopfMs, () => s.destroy());
+    if (s.destroyed) return;
+    uhren.angenommen(s, f);
     s.once('data', (erstes: Buffer) => {
-      uhren.anhalten(s);
       s.pause();
       s.unshift(erstes);
-      // 0x16: a TLS handshake record; the TLS server limits the handshake itself.
+      // 0x16: a TLS handshake record.
       if (tls && erstes[0] === 0x16) tls.emit('connection', s);
-      else uebergeben(s);
+      else app.emit('connection', s);
       process.nextTick(() => s.resume());
     });
   });
-  const nurHttp = netServer((s) => {
+  nurHttp.on('connection', (s: Socket) => {
     s.once('error', () => s.destroy());
-    uebergeben(s);
+    if (s.destroyed) return;
+    uhren.angenommen(s, f);
+    app.emit('connection', s);
   });
-  verfolgen(haupt, offen);
-  verfolgen(nurHttp, offen);
 
   const port = await lauschenAuf(haupt, o.host, o.port);
   const nurHttpPort = await lauschenAuf(nurHttp, o.host, 0);

@@ -1,4 +1,4 @@
-// Command line: HOST, PORT, ZWK_DATEN, ZWK_WEB, ZWK_MITGLIED_PRAEFIX; --testmodus, --port N.
+// Command line: HOST, PORT, ZWK_DATEN, ZWK_WEB, ZWK_MITGLIED_PRAEFIX, ZWK_HOER_SEK; --testmodus, --port N.
 import { parseArgs } from 'node:util';
 import { befehlszeileStarten, umgebungsOptionen } from './befehlszeile.ts';
 

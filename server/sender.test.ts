@@ -82,8 +82,20 @@ void describe('kiosk/sender', () => {
       ],
       [{ name: 'x' }, '„url“ fehlt oder ist leer.'],
       [{ name: '', url: 'https://a.b' }, '„name“ fehlt oder ist leer.'],
+      // Nothing anyone can read: invisible characters only, control characters, a lone surrogate.
+      [{ name: '\u200b\u00a0\u2060\ufeff\u3164', url: 'https://a.b' }, '„name“ fehlt oder ist leer.'],
+      [{ name: 'Radio\u0000Probe', url: 'https://a.b' }, '„name“ darf keine Steuerzeichen enthalten.'],
+      [{ name: 'Radio\nProbe', url: 'https://a.b' }, '„name“ darf keine Steuerzeichen enthalten.'],
+      [{ name: 'Radio\u009bProbe', url: 'https://a.b' }, '„name“ darf keine Steuerzeichen enthalten.'],
+      [{ name: 'x', url: 'https://a.b/\u0000' }, '„url“ darf keine Steuerzeichen enthalten.'],
+      [{ name: 'x', url: 'https://a.b/\u007f' }, '„url“ darf keine Steuerzeichen enthalten.'],
+      [{ name: 'Radio \ud83d', url: 'https://a.b' }, '„name“ enthält ungültige Zeichen.'],
+      [{ name: 'x', url: 'https://a.b/\udc00' }, '„url“ enthält ungültige Zeichen.'],
       [['x'], 'Die Anfrage muss ein JSON-Objekt enthalten.'],
     ];
+    const bunt = await t.json('POST', 'kiosk/sender', { name: 'Radio 🎺\u200d🎶', url: 'https://a.b/ä' });
+    assert.equal(bunt.status, 201, 'Emoji und Umlaute bleiben erlaubt');
+    await t.json('DELETE', `kiosk/sender/${(bunt.daten as { id: string }).id}`);
     for (const [koerper, text] of falsch) {
       assert.deepEqual(await t.json('POST', 'kiosk/sender', koerper), {
         status: 400,
@@ -94,8 +106,15 @@ void describe('kiosk/sender', () => {
 });
 
 void describe('Test-Sender', () => {
-  void it('Umweg: 302, dann 301, dann der Strom', async () => {
-    const weg = await spruenge(await senderUrl('Radio Umweg'));
+  // Members see these names in the app: what a station tests stays out of its name.
+  void it('tragen Namen wie echte Sender, ohne Statuscodes und Technik', async () => {
+    for (const { name } of await liste()) {
+      assert.doesNotMatch(name, /[(),:/\d]|http/i, name);
+    }
+  });
+
+  void it('Surselva: 302, dann 301, dann der Strom', async () => {
+    const weg = await spruenge(await senderUrl('Radio Surselva'));
     assert.deepEqual(
       weg.map((s) => s.status),
       [302, 301, 200],
@@ -103,15 +122,15 @@ void describe('Test-Sender', () => {
     assert.match(weg[2].url, /^https:\/\/.*\/sender\/endlos\.wav$/);
   });
 
-  void it('Relativ: die Umleitung nennt nur einen Pfad', async () => {
-    const r = await fetch(await senderUrl('Radio Relativ'), { redirect: 'manual' });
+  void it('Calanda: die Umleitung nennt nur einen Pfad', async () => {
+    const r = await fetch(await senderUrl('Radio Calanda'), { redirect: 'manual' });
     assert.equal(r.status, 302);
     assert.equal(r.headers.get('location'), '/sender/endlos.wav');
     assert.equal(r.headers.get('access-control-allow-origin'), '*');
   });
 
-  void it('Sechs Sprünge: sechs Umleitungen vor dem Strom', async () => {
-    const weg = await spruenge(await senderUrl('Radio Sechs Sprünge'));
+  void it('Bergkette: sechs Umleitungen vor dem Strom', async () => {
+    const weg = await spruenge(await senderUrl('Radio Bergkette'));
     assert.deepEqual(
       weg.map((s) => s.status),
       [302, 302, 302, 302, 302, 302, 200],

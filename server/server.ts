@@ -56,6 +56,8 @@ export interface ServerOptionen {
   mitgliedGrenzen?: boolean;
   /** Time limits of a connection's head and body; tests shorten them. */
   fristen?: Fristen;
+  /** Open connections one address may hold; default 128. */
+  verbindungenJeAdresse?: number;
 }
 
 export interface DemoServer {
@@ -171,6 +173,7 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
     port: o.port ?? 8080,
     zertifikat,
     ...(o.fristen ? { fristen: o.fristen } : {}),
+    ...(o.verbindungenJeAdresse === undefined ? {} : { verbindungenJeAdresse: o.verbindungenJeAdresse }),
   }).catch(async (e: unknown) => {
     await app.close();
     db.close();

@@ -38,6 +38,10 @@ class Prozess {
   private _laufend = new Set<Promise<unknown>>();
   readonly dateisystem: Dateisystem;
   readonly http: Http;
+  /** The files renamed into place from their ".teil", complete: none of them may be forgotten. */
+  readonly fertig: string[] = [];
+  /** Dies right after the next title is renamed into place. */
+  nachFertigToeten = false;
 
   constructor(echt: Dateisystem, netz: Http) {
     const schritt = <T>(arbeit: () => Promise<T>): Promise<T> => {
@@ -54,12 +58,19 @@ class Prozess {
       dateiJetzt: (p) => (this._tot ? undefined : echt.dateiJetzt(p)),
       textLesen: (p) => schritt(() => echt.textLesen(p)),
       textSchreiben: (p, t) => schritt(() => echt.textSchreiben(p, t)),
+      anhaengen: (p, t) => schritt(() => echt.anhaengen(p, t)),
       oeffnen: (p) =>
         schritt(async () => {
           const s = await echt.oeffnen(p);
           return { schreiben: (b) => schritt(() => s.schreiben(b)), schliessen: () => s.schliessen() };
         }),
-      umbenennen: (a, b) => schritt(() => echt.umbenennen(a, b)),
+      umbenennen: (a, b) =>
+        schritt(async () => {
+          await echt.umbenennen(a, b);
+          if (!a.endsWith('.teil')) return;
+          this.fertig.push(b);
+          if (this.nachFertigToeten) this._tot = true;
+        }),
       loeschen: (p) => schritt(() => echt.loeschen(p)),
       groesse: (p) => schritt(() => echt.groesse(p)),
       auflisten: (p) => schritt(() => echt.auflisten(p)),
@@ -164,6 +175,13 @@ describe('a small server of the test', () => {
     let runden = 0;
     let kills = 0;
     let mitten = 0;
+    let nachFertig = 0;
+    /** Every file renamed into place so far is indexed by the store that opens after the kill. */
+    const nichtsVergessen = (vorher: Prozess, danach: MusikAblage) => {
+      const indexiert = new Set(katalog.titel.map((t) => danach.datei(t.pfad)));
+      const vergessen = vorher.fertig.filter((datei) => !indexiert.has(pathToFileURL(datei).href));
+      expect(vergessen).toEqual([]);
+    };
     while (ablage.anzahlTitel < 200) {
       runden++;
       expect(runden).toBeLessThan(5_000);
@@ -183,13 +201,27 @@ describe('a small server of the test', () => {
         const aufPlatte = JSON.parse(await readFile(join(ordner, 'ablage.json'), 'utf8')) as {
           dateien: Record<string, { datei: string; groesse: number }>;
         };
+        const vorher = prozess;
         ({ prozess, ablage } = neu());
         await ablage.laden();
         for (const [pfad, eintrag] of Object.entries(aufPlatte.dateien)) {
           expect(ablage.datei(pfad)).toBe(pathToFileURL(join(ordner, eintrag.datei)).href);
           expect((await stat(join(ordner, eintrag.datei))).size).toBe(eintrag.groesse);
         }
-        expect(ablage.anzahlTitel).toBe(Object.keys(aufPlatte.dateien).length);
+        expect(ablage.anzahlTitel).toBeGreaterThanOrEqual(Object.keys(aufPlatte.dateien).length);
+        nichtsVergessen(vorher, ablage);
+      } else if (runden % 25 === 12) {
+        // Kill right after a title is complete and in place, before the index is written again.
+        prozess.nachFertigToeten = true;
+        const vorher = prozess.fertig.length;
+        await ablage.aktualisieren().catch(() => undefined);
+        await loopEnde(ablage);
+        await prozess.toeten();
+        if (prozess.fertig.length > vorher) nachFertig++;
+        const alt = prozess;
+        ({ prozess, ablage } = neu());
+        await ablage.laden();
+        nichtsVergessen(alt, ablage);
       }
       // The member syncs again after every stop; a refresh may itself hit an API fault.
       await ablage.aktualisieren().catch(() => undefined);
@@ -200,6 +232,7 @@ describe('a small server of the test', () => {
     expect(summe).toBeGreaterThanOrEqual(1_000);
     expect(kills).toBeGreaterThanOrEqual(3);
     expect(mitten).toBeGreaterThanOrEqual(1);
+    expect(nachFertig).toBeGreaterThanOrEqual(3);
     for (const art of Object.values(stoerungen)) expect(art).toBeGreaterThan(50);
 
     const index = await endPruefen(ablage, ordner);
@@ -213,7 +246,7 @@ describe('a small server of the test', () => {
     expect(zweite.anzahlTitel).toBe(200);
     expect(zweite.belegt).toBe(ablage.belegt);
     console.log(
-      `Störlauf: ${summe} Störungen ${JSON.stringify(stoerungen)}, ${runden} Runden, ${kills} Abbrüche (${mitten} beim Laden)`,
+      `Störlauf: ${summe} Störungen ${JSON.stringify(stoerungen)}, ${runden} Runden, ${kills} Abbrüche (${mitten} beim Laden), ${nachFertig} gleich nach einem fertigen Titel`,
     );
   });
 });

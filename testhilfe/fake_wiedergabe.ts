@@ -1,5 +1,5 @@
 // The engine adapter as a recorder, for tests of the player model and its views; events are sent by hand.
-import type { Wiedergabe } from '@tavlin/musik/player/audio_wiedergabe';
+import type { AdressQuelle, Wiedergabe } from '@tavlin/musik/player/audio_wiedergabe';
 import type { WiedergabeEintrag, WiedergabeFehler, WiedergabeStand } from '@tavlin/musik/player/typen';
 import { Strom, WertStrom } from '@tavlin/musik/player/strom';
 
@@ -13,8 +13,12 @@ export class FakeWiedergabe implements Wiedergabe {
   geladen: WiedergabeEintrag[] = [];
   aufrufe: string[] = [];
 
-  laden(eintraege: readonly WiedergabeEintrag[], start: number) {
+  /** The address source of the last load, if the player gave one. */
+  adressen: AdressQuelle | undefined;
+
+  laden(eintraege: readonly WiedergabeEintrag[], start: number, adressen?: AdressQuelle) {
     this.geladen = [...eintraege];
+    this.adressen = adressen;
     this.reihenfolge = eintraege.map((_, i) => i);
     this.aufrufe.push(`laden ${start}`);
     return Promise.resolve();

@@ -58,5 +58,7 @@ export function testDiensteBauen(
 
 /** The title files in the store's folder; the index itself may be being rewritten just then. */
 export async function titelDateien(ordner: string): Promise<string[]> {
-  return (await readdir(ordner)).filter((n) => n !== 'ablage.json' && n !== 'ablage.json.neu');
+  return (await readdir(ordner)).filter(
+    (n) => !['ablage.json', 'ablage.json.neu', 'ablage.fertig'].includes(n),
+  );
 }

@@ -11,6 +11,8 @@ export interface Dateisystem {
   textLesen(pfad: string): Promise<string>;
   /** Writes the whole text, replacing the file. */
   textSchreiben(pfad: string, text: string): Promise<void>;
+  /** Adds the text at the end of the file, creating it when missing. */
+  anhaengen(pfad: string, text: string): Promise<void>;
   /** Opens the file for a streamed write, replacing any file of that name. */
   oeffnen(pfad: string): Promise<DateiSchreiber>;
   /** Renames a file, replacing the target. */

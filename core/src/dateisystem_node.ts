@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 
 import type { Dateisystem, DateiSchreiber, VerzeichnisEintrag } from './dateisystem';
@@ -27,6 +27,10 @@ export class NodeDateisystem implements Dateisystem {
 
   textSchreiben(pfad: string, text: string): Promise<void> {
     return writeFile(pfad, text, 'utf8');
+  }
+
+  anhaengen(pfad: string, text: string): Promise<void> {
+    return appendFile(pfad, text, 'utf8');
   }
 
   async oeffnen(pfad: string): Promise<DateiSchreiber> {

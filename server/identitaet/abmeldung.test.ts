@@ -9,6 +9,7 @@ import {
   formular,
   Keksdose,
   pruefstandStarten,
+  tokensHolen,
   type Pruefstand,
 } from './pruefstand.ts';
 
@@ -83,6 +84,18 @@ void describe('Abmeldung beim Anbieter', () => {
 
     const { json } = await anmelden(stand, { benutzer: 'mitglied', dose });
     assert.equal(angaben(json.id_token).sub, 'mitglied');
+  });
+
+  void test('die Abmeldung im Browser beendet auch den Zugang ohne Browser: das alte Refresh-Token gilt nicht mehr', async () => {
+    const dose = new Keksdose();
+    const { json } = await anmelden(stand, { benutzer: 'tavlin', scope: 'openid offline_access', dose });
+    assert.ok(json.refresh_token, 'die Anmeldung gibt ein Refresh-Token');
+    await abmelden(dose, APP_REDIRECT);
+    const danach = await tokensHolen(stand, {
+      grant_type: 'refresh_token',
+      refresh_token: json.refresh_token,
+    });
+    assert.equal(danach.status, 400);
   });
 
   void test('die App kehrt nach der Abmeldung in sich selbst zurück; fremde Ziele werden abgewiesen', async () => {

@@ -186,5 +186,14 @@ export function anbieterErstellen(o: AnbieterOptionen): Provider {
   };
   const anbieter = new Provider(issuer, konfiguration);
   anbieter.proxy = false;
+  // The provider keeps a grant with offline_access through a sign-out at its end-session page.
+  // A member who signs out means it: the grant ends with the browser's session, and its refresh
+  // tokens with it.
+  anbieter.on('authorization.success', (ctx) => {
+    const { client, session } = (ctx as KoaContext).oidc;
+    if (client !== undefined && session !== undefined) {
+      session.authorizationFor(client.clientId).persistsLogout = false;
+    }
+  });
   return anbieter;
 }

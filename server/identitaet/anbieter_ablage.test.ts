@@ -3,7 +3,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { anmelden, Keksdose, pruefstandStarten, tokensHolen, type Pruefstand } from './pruefstand.ts';
+import {
+  anmelden,
+  autorisierung,
+  formular,
+  Keksdose,
+  pruefstandStarten,
+  tokensHolen,
+  type Pruefstand,
+} from './pruefstand.ts';
 
 /** The database as an intruder reads it: the file and its write-ahead log, as bytes. */
 function dateiInhalt(stand: Pruefstand): string {
@@ -41,6 +49,26 @@ void test('die Ablage des Anbieters enthält keinen ausgegebenen Code, Refresh-T
     const inhalt = dateiInhalt(stand);
     assert.ok(inhalt.includes('tavlin'), 'die Ablage ist lesbar');
     for (const g of geheim) assert.equal(inhalt.includes(g), false, `${g.slice(0, 6)}… steht in der Datei`);
+  } finally {
+    await stand.beenden();
+  }
+});
+
+void test('die Ablage nennt die Kennung einer Anmeldung nicht, auch nicht in der Rücksprungadresse', async () => {
+  const stand = await pruefstandStarten();
+  try {
+    const dose = new Keksdose();
+    const anfrage = autorisierung(stand);
+    const seite = new URL((await dose.holen(anfrage)).headers.get('location') ?? '', anfrage);
+    const uid = seite.pathname.split('/').at(-1) ?? '';
+    assert.ok(uid.length >= 16, seite.href);
+    await (await dose.holen(seite)).text();
+    assert.equal(dateiInhalt(stand).includes(uid), false, 'die Kennung steht in der Datei');
+    // The provider still finds its way back from the stored form.
+    const weiter = await dose.holen(seite, formular({ benutzer: 'tavlin', passwort: 'tavlin' }));
+    assert.equal(weiter.status, 303);
+    const zurueck = await dose.holen(new URL(weiter.headers.get('location') ?? '', seite));
+    assert.match(zurueck.headers.get('location') ?? '', /[?&]code=/);
   } finally {
     await stand.beenden();
   }

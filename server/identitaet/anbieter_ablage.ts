@@ -47,12 +47,17 @@ function textHash(wert: unknown): string | null {
   return typeof wert === 'string' ? hash(wert) : null;
 }
 
+/** Stands for the id in a stored return address; put back on reading by id. */
+const ID_MARKE = '{id}';
+
 /**
- * The payload as stored: without its own id ("jti", given back on reading by id) and without the
- * browser session's cookie that an interaction carries (the provider never reads it back).
+ * The payload as stored: without its own id ("jti", given back on reading by id; an interaction's
+ * return address names it too) and without the browser session's cookie that an interaction
+ * carries (the provider never reads it back).
  */
-function ohneGeheimnisse(payload: AdapterDaten): AdapterDaten {
+function ohneGeheimnisse(id: string, payload: AdapterDaten): AdapterDaten {
   const { jti: _jti, ...rest } = payload;
+  if (typeof rest.returnTo === 'string') rest.returnTo = rest.returnTo.replaceAll(id, ID_MARKE);
   const sitzung = rest.session;
   if (typeof sitzung === 'object' && sitzung !== null && 'cookie' in sitzung) {
     const { cookie: _cookie, ...ohneKeks } = sitzung as Record<string, unknown>;
@@ -92,7 +97,7 @@ export class AnbieterAblage implements Adapter {
       .run(
         this.#modell,
         hash(id),
-        JSON.stringify(ohneGeheimnisse(payload)),
+        JSON.stringify(ohneGeheimnisse(id, payload)),
         typeof expiresIn === 'number' ? jetzt + expiresIn : null,
         typeof payload.grantId === 'string' ? payload.grantId : null,
         textHash(payload.uid),
@@ -103,7 +108,9 @@ export class AnbieterAblage implements Adapter {
 
   find(id: string): Promise<AdapterDaten | undefined> {
     const daten = this.#lesen('id_hash', id);
-    return Promise.resolve(daten === undefined ? undefined : { ...daten, jti: id });
+    if (daten === undefined) return Promise.resolve(undefined);
+    if (typeof daten.returnTo === 'string') daten.returnTo = daten.returnTo.replaceAll(ID_MARKE, id);
+    return Promise.resolve({ ...daten, jti: id });
   }
 
   // Found this way, a payload has no "jti": only its holder knows it.

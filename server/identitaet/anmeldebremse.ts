@@ -1,8 +1,9 @@
 /**
  * Slows down guessing on the login form: after a few free failures under one key (an account, an
  * address), each further failure closes that key for twice as long as the one before, up to a
- * ceiling. While closed, the form checks no password. Memory stays bounded: keys are forgotten a
- * while after their last failure, and the oldest go first when there are too many.
+ * ceiling. Memory stays bounded: keys are forgotten a while after their last failure, and when
+ * there are too many, open ones go first, oldest first. A closed key is never forgotten before its
+ * time is up; while only closed keys fill the memory, a key it cannot hold waits as well.
  */
 export interface BremsRegeln {
   /** Failures without any wait. */
@@ -26,16 +27,30 @@ export class Anmeldebremse {
   readonly #eintraege = new Map<string, Eintrag>();
   readonly regeln: BremsRegeln;
   readonly #uhr: () => number;
+  readonly #hoechstens: number;
 
-  constructor(regeln: BremsRegeln, uhr: () => number = Date.now) {
+  constructor(regeln: BremsRegeln, uhr: () => number = Date.now, hoechstens = HOECHSTENS_SCHLUESSEL) {
     this.regeln = regeln;
     this.#uhr = uhr;
+    this.#hoechstens = hoechstens;
+  }
+
+  /** Keys held now. */
+  get anzahl(): number {
+    return this.#eintraege.size;
   }
 
   /** Milliseconds until `schluessel` may try again; 0 when it may now. */
   warten(schluessel: string): number {
+    const jetzt = this.#uhr();
     const e = this.#aktuell(schluessel);
-    return e === undefined ? 0 : Math.max(0, e.gesperrtBis - this.#uhr());
+    if (e !== undefined) return Math.max(0, e.gesperrtBis - jetzt);
+    return this.#eintraege.size < this.#hoechstens ? 0 : this.#erstesEnde(jetzt) - jetzt;
+  }
+
+  /** Failures of `schluessel` not yet forgotten. */
+  fehlversuche(schluessel: string): number {
+    return this.#aktuell(schluessel)?.fehler ?? 0;
   }
 
   fehlschlag(schluessel: string): void {
@@ -50,14 +65,22 @@ export class Anmeldebremse {
     // Re-inserted, so the map's order stays the order of last failures.
     this.#eintraege.delete(schluessel);
     this.#eintraege.set(schluessel, e);
-    for (const alt of this.#eintraege.keys()) {
-      if (this.#eintraege.size <= HOECHSTENS_SCHLUESSEL) break;
-      this.#eintraege.delete(alt);
+    if (this.#eintraege.size <= this.#hoechstens) return;
+    for (const [alt, a] of this.#eintraege) {
+      if (this.#eintraege.size <= this.#hoechstens) break;
+      if (a.gesperrtBis <= jetzt) this.#eintraege.delete(alt);
     }
   }
 
   erfolg(schluessel: string): void {
     this.#eintraege.delete(schluessel);
+  }
+
+  /** When the first closed key opens again (the memory is full of closed keys only). */
+  #erstesEnde(jetzt: number): number {
+    let ende = Infinity;
+    for (const e of this.#eintraege.values()) ende = Math.min(ende, Math.max(e.gesperrtBis, jetzt));
+    return ende;
   }
 
   #aktuell(schluessel: string): Eintrag | undefined {
@@ -72,7 +95,7 @@ export class Anmeldebremse {
   }
 }
 
-/** Per account: a member who mistypes a few times is not slowed. */
+/** Per account and address: a member who mistypes a few times is not slowed. */
 export const kontoRegeln: BremsRegeln = {
   frei: 5,
   grundMs: 1000,
@@ -85,4 +108,15 @@ export const adressRegeln: BremsRegeln = {
   grundMs: 1000,
   hoechstMs: 60_000,
   vergessenMs: 15 * 60_000,
+};
+/**
+ * Per account from all addresses together: guessing spread over many addresses. While this is
+ * closed, only addresses that have not used up their free failures on the account are heard, so
+ * the member's own one still signs in.
+ */
+export const kontoTaktRegeln: BremsRegeln = {
+  frei: 50,
+  grundMs: 1000,
+  hoechstMs: 15 * 60_000,
+  vergessenMs: 60 * 60_000,
 };

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Interaction, Provider } from 'oidc-provider';
 
 import { ANMELDE_PFAD, OFFLINE_MERKER } from './anbieter.ts';
-import { adressRegeln, Anmeldebremse, kontoRegeln } from './anmeldebremse.ts';
+import { adressRegeln, Anmeldebremse, kontoRegeln, kontoTaktRegeln } from './anmeldebremse.ts';
 import { anmeldeSeite, fehlerSeite } from './anmeldeseite.ts';
 import { feld, formularLesen } from './formular.ts';
 import type { Laufzeit } from './identitaet.ts';
@@ -24,7 +24,7 @@ function senden(reply: FastifyReply, status: number, seite: string): FastifyRepl
     .header('cache-control', 'no-store')
     .header(
       'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'none'",
     )
     .type('text/html; charset=utf-8')
     .send(seite);
@@ -75,8 +75,11 @@ export function anmeldungEinbinden(
   holen: () => Laufzeit | undefined,
   konten: readonly DemoKonto[],
 ): void {
-  const bremseKonten = new Anmeldebremse(kontoRegeln);
+  // An account is closed per address, so guessing from one address cannot keep its member out
+  // elsewhere; the pace of the account as a whole slows guessing spread over many addresses.
+  const bremsePaare = new Anmeldebremse(kontoRegeln);
   const bremseAdressen = new Anmeldebremse(adressRegeln);
+  const bremseKonten = new Anmeldebremse(kontoTaktRegeln);
   void app.register((kontext, _o, fertig) => {
     formularLesen(kontext);
     const route = `${ANMELDE_PFAD}:uid`;
@@ -99,19 +102,26 @@ export function anmeldungEinbinden(
       if (i.prompt.name !== 'login') return abschliessen(laufzeit.anbieter, req, reply, i, undefined);
       const benutzer = feld(req.body, 'benutzer') ?? '';
       const kontoSchluessel = benutzer.trim().toLowerCase();
-      const warten = Math.max(bremseKonten.warten(kontoSchluessel), bremseAdressen.warten(req.ip));
+      const paar = `${kontoSchluessel}\u0000${req.ip}`;
+      const warten = Math.max(
+        bremsePaare.warten(paar),
+        bremseAdressen.warten(req.ip),
+        bremsePaare.fehlversuche(paar) < kontoRegeln.frei ? 0 : bremseKonten.warten(kontoSchluessel),
+      );
       if (warten > 0) {
         reply.header('retry-after', Math.ceil(warten / 1000));
         return senden(reply, 429, anmeldeSeite({ ziel: ziel(req), benutzer, fehler: zuVieleText(warten) }));
       }
       const konto = anmeldungPruefen(konten, benutzer.trim(), feld(req.body, 'passwort') ?? '');
       if (konto === undefined) {
-        bremseKonten.fehlschlag(kontoSchluessel);
+        bremsePaare.fehlschlag(paar);
         bremseAdressen.fehlschlag(req.ip);
+        bremseKonten.fehlschlag(kontoSchluessel);
         return senden(reply, 200, anmeldeSeite({ ziel: ziel(req), benutzer, fehler: FALSCH }));
       }
-      // The address keeps its count: one valid account must not clear the way to guess the others.
-      bremseKonten.erfolg(kontoSchluessel);
+      // The address keeps its count: one valid account must not clear the way to guess the others;
+      // the account keeps its pace: the member signing in must not open it for the guessers.
+      bremsePaare.erfolg(paar);
       return abschliessen(laufzeit.anbieter, req, reply, i, konto.benutzer);
     });
     fertig();

@@ -25,6 +25,7 @@ declare module 'oidc-provider' {
       client?: Client;
       grant?: Grant;
       params?: Record<string, unknown>;
+      session?: { authorizationFor(clientId: string): { persistsLogout?: boolean } };
     };
   }
 

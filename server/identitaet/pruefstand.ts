@@ -1,5 +1,6 @@
 // Test helpers: a fastify instance with only the identity on 127.0.0.1, and a small cookie jar.
 import { createHash, randomBytes } from 'node:crypto';
+import { request as httpAnfrage } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -64,9 +65,40 @@ export async function pruefstandStarten(
   };
 }
 
-/** Remembers cookies by name, as a browser would for one site. */
+/** A request from the given loopback address (fetch cannot choose its own address). */
+function holenVon(url: URL, init: RequestInit, kopf: Headers, lokal: string): Promise<Response> {
+  return new Promise((fertig, fehler) => {
+    const anfrage = httpAnfrage(
+      url,
+      { method: init.method ?? 'GET', headers: Object.fromEntries(kopf), localAddress: lokal },
+      (antwort) => {
+        const teile: Buffer[] = [];
+        antwort.on('data', (t: Buffer) => teile.push(t));
+        antwort.on('error', fehler);
+        antwort.on('end', () => {
+          const koepfe = new Headers();
+          for (const [name, wert] of Object.entries(antwort.headers)) {
+            for (const w of [wert ?? []].flat()) koepfe.append(name, w);
+          }
+          const status = antwort.statusCode ?? 500;
+          const leer = status === 204 || status === 304;
+          fertig(new Response(leer ? null : Buffer.concat(teile), { status, headers: koepfe }));
+        });
+      },
+    );
+    anfrage.on('error', fehler);
+    anfrage.end(typeof init.body === 'string' ? init.body : undefined);
+  });
+}
+
+/** Remembers cookies by name, as a browser would for one site; optionally from its own loopback address. */
 export class Keksdose {
   readonly #kekse = new Map<string, string>();
+  readonly #lokal: string | undefined;
+
+  constructor(lokaleAdresse?: string) {
+    this.#lokal = lokaleAdresse;
+  }
 
   /** The values of all cookies held now. */
   get werte(): string[] {
@@ -78,7 +110,10 @@ export class Keksdose {
     if (this.#kekse.size > 0) {
       kopf.set('cookie', [...this.#kekse].map(([n, w]) => `${n}=${w}`).join('; '));
     }
-    const antwort = await fetch(url, { ...init, headers: kopf, redirect: 'manual' });
+    const antwort =
+      this.#lokal === undefined
+        ? await fetch(url, { ...init, headers: kopf, redirect: 'manual' })
+        : await holenVon(new URL(url), init, kopf, this.#lokal);
     for (const keks of antwort.headers.getSetCookie()) {
       const [paar = ''] = keks.split(';');
       const gleich = paar.indexOf('=');

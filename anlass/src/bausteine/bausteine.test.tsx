@@ -1,6 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, Text, View, type RefreshControlProps, type ViewStyle } from 'react-native';
+import {
+  Dimensions,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type RefreshControlProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { offen } from '@testhilfe/offen';
 import { ZwkRahmen } from '../rahmen';
@@ -8,6 +16,7 @@ import { nachfragen } from './dialoge';
 import { useAnsichtKontext, type AnsichtKontext } from './kontext';
 import { LadeAnsicht, type LadeAnsichtProps } from './lade_ansicht';
 import { meldung, useMeldungenDarueber } from './meldung';
+import { SchwebeKnopf } from './schwebe_knopf';
 import { Schieberegler } from './schieberegler';
 import { bildschirmOeffnen, Stapel } from './stapel';
 
@@ -141,6 +150,65 @@ describe('meldung above a bar at the bottom', () => {
     await mitLeiste(0);
     await act(() => meldung(kontext(), 'Leere Leiste'));
     expect(abstand()).toBe(0);
+  });
+
+  it('stands above a floating button too, with or without the bar below it', async () => {
+    const knopfHoehe = async () =>
+      fireEvent(screen.getByTestId('schwebt-container').parent!, 'layout', {
+        nativeEvent: { layout: { height: 56 } },
+      });
+    await zeigen(<SchwebeKnopf testID="schwebt" icon="plus" label="Neu" beiDruck={() => undefined} />);
+    await knopfHoehe();
+    await act(() => meldung(kontext(), 'Ohne Leiste'));
+    // The button's height and its 16 from the bottom.
+    expect(abstand()).toBe(72);
+
+    await zeigen(
+      <>
+        <SchwebeKnopf testID="schwebt" icon="plus" label="Neu" beiDruck={() => undefined} />
+        <Leiste hoehe={80} />
+      </>,
+    );
+    await knopfHoehe();
+    await fireEvent(screen.getByTestId('unten-leiste'), 'layout', {
+      nativeEvent: { layout: { height: 80 } },
+    });
+    await act(() => meldung(kontext(), 'Mit Leiste'));
+    expect(abstand()).toBe(152);
+  });
+});
+
+describe('one column on a wide screen', () => {
+  const breit = { ...masse, frame: { ...masse.frame, width: 1280 } };
+  const stil = (e: { props: { style?: unknown } }) => StyleSheet.flatten(e.props.style as ViewStyle) ?? {};
+
+  beforeEach(() => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 1280, height: 800, scale: 1, fontScale: 1 });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('puts the message, the floating button and a dialog in the middle, at a readable width', async () => {
+    await render(
+      <ZwkRahmen masse={breit}>
+        <Stapel
+          titel="Test"
+          erste={() => (
+            <Probe>
+              <SchwebeKnopf testID="schwebt" icon="plus" label="Neu" beiDruck={() => undefined} />
+            </Probe>
+          )}
+        />
+      </ZwkRahmen>,
+    );
+    await act(() => meldung(kontext(), 'Breit'));
+    let rahmen = screen.getByTestId('meldung').parent;
+    while (rahmen !== null && stil(rahmen).position !== 'absolute') rahmen = rahmen.parent;
+    expect(stil(rahmen!)).toMatchObject({ left: 220, right: 220 });
+    expect(stil(screen.getByTestId('schwebt-container').parent!)).toMatchObject({ right: 236 });
+    await erledigen(() => {
+      void nachfragen(kontext(), 'Löschen', 'Wirklich löschen?', 'Playlist löschen?');
+    });
+    expect(stil(screen.getByTestId('dialog-surface'))).toMatchObject({ width: 560, alignSelf: 'center' });
   });
 });
 
@@ -290,6 +358,41 @@ describe('LadeAnsicht', () => {
     expect(screen.getByTestId('laedt')).toBeTruthy();
     await erledigen(() => zweites.erfuellen(['Marsch']));
     expect(screen.getByText('Marsch')).toBeTruthy();
+  });
+
+  it('after a failed first load, being shown again loads again; being shown with content does not', async () => {
+    const laden = jest
+      .fn<Promise<Liste>, []>()
+      .mockRejectedValueOnce(new Error('weg'))
+      .mockResolvedValue(['Ländler']);
+    function Reiter() {
+      const [aktiv, setAktiv] = useState(true);
+      return (
+        <>
+          <Text onPress={() => setAktiv((a) => !a)}>umschalten</Text>
+          {ladeAnsicht({ laden, aktiv })}
+        </>
+      );
+    }
+    await zeigen(<Reiter />);
+    expect(screen.getByText('Erneut versuchen')).toBeTruthy();
+    for (let mal = 0; mal < 4; mal++) await fireEvent.press(screen.getByText('umschalten'));
+    expect(screen.getByText('Ländler')).toBeTruthy();
+    expect(laden).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands out its reload at once, so that a save outside the content reloads even the error view', async () => {
+    const laden = jest
+      .fn<Promise<Liste>, []>()
+      .mockRejectedValueOnce(new Error('weg'))
+      .mockResolvedValue(['Schottisch']);
+    let neuLaden: (() => Promise<void>) | undefined;
+    await zeigen(ladeAnsicht({ laden, neuLadenMerken: (n) => (neuLaden = n) }));
+    expect(screen.getByText('Erneut versuchen')).toBeTruthy();
+    await act(async () => {
+      await neuLaden?.();
+    });
+    expect(screen.getByText('Schottisch')).toBeTruthy();
   });
 
   it('can be pulled on the error view and the empty view', async () => {

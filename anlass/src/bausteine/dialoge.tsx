@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Modal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -69,6 +69,9 @@ export function useDialogHost(): {
   return { oeffner, alleSchliessen, obersterSchliessen, ansicht };
 }
 
+/** Dialogs are at most this wide. */
+const dialogBreite = 560;
+
 /**
  * The toolkit's dialog frame, with a German label on its scrim (the toolkit's own dialog has
  * an English one that cannot be changed). Fill it with `Dialog.Title`, `Dialog.Content`, `Dialog.Actions`.
@@ -76,6 +79,9 @@ export function useDialogHost(): {
 function DialogRahmen({ abbrechen, children }: { abbrechen: () => void; children: ReactNode }) {
   const { colors, roundness } = useTheme();
   const { left, right } = useSafeAreaInsets();
+  const rand = Math.max(left, right, 26);
+  // A readable width on a wide window too.
+  const breite = Math.min(dialogBreite, useWindowDimensions().width - 2 * rand);
   return (
     <Modal
       testID="dialog"
@@ -87,7 +93,7 @@ function DialogRahmen({ abbrechen, children }: { abbrechen: () => void; children
         {
           borderRadius: 7 * roundness,
           backgroundColor: colors.elevation.level3,
-          marginHorizontal: Math.max(left, right, 26),
+          width: breite,
         },
       ]}
     >
@@ -147,7 +153,12 @@ export function nachfragen(
 
 const styles = StyleSheet.create({
   // Keeps the shadow unclipped on Android, like the toolkit's dialog.
-  dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
+  dialog: {
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    alignSelf: 'center',
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
   // With the title's own margin, 24 from the top.
   oben: { paddingTop: 8 },
 });

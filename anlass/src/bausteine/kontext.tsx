@@ -2,14 +2,20 @@ import { createContext, useContext, useMemo, type ReactElement, type ReactNode }
 import { useWindowDimensions, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+/**
+ * What sits at the bottom of the shown screen: a bar along its lower edge (the mini player), or a
+ * floating button, which stands above that bar.
+ */
+export type UntenArt = 'leiste' | 'schwebend';
+
 /** Shows one transient message at a time. */
 export interface MeldungSteuerung {
   zeigen(text: string): void;
   /**
-   * A bar at the bottom of the shown screen (the mini player) takes `hoehe` above the system bar;
-   * messages stand above it. Undefined when it has gone.
+   * Something of `art` at the bottom of the shown screen takes `hoehe` (a bar: above the system
+   * bar; a floating button: above the bar); messages stand above it. Undefined when it has gone.
    */
-  untenBelegt(quelle: string, hoehe: number | undefined): void;
+  untenBelegt(quelle: string, hoehe: number | undefined, art?: UntenArt): void;
 }
 
 /** Builds the inside of a dialog or a screen; `schliessen` closes it with its answer. */

@@ -7,6 +7,7 @@ import { fehlerText } from './fehler_text';
 import { useAnsichtKontext, type AnsichtKontext } from './kontext';
 import { meldung } from './meldung';
 import { useNochGezeigt } from './noch_gezeigt';
+import { useRollenMelden } from './unterlegt';
 import { beschriftungen } from '../beschriftungen';
 
 export interface LadeAnsichtProps<T> {
@@ -15,6 +16,13 @@ export interface LadeAnsichtProps<T> {
   readonly bauen: (kontext: AnsichtKontext, daten: T, neuLaden: () => Promise<void>) => ReactNode;
   readonly leerText?: string;
   readonly istLeer?: (daten: T) => boolean;
+  /**
+   * Whether the view is shown (its tab visible, the app in the front). Shown again after a load
+   * that ended in the error view, it loads again.
+   */
+  readonly aktiv?: boolean;
+  /** Receives the reload at once, for actions outside the content (a save), whatever is shown. */
+  readonly neuLadenMerken?: (neuLaden: () => Promise<void>) => void;
 }
 
 interface Stand<T> {
@@ -36,6 +44,7 @@ export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
     setStand(aktuell.current);
   }, []);
   const [ziehend, setZiehend] = useState(0);
+  const rollen = useRollenMelden();
   const laden = useRef(props.laden);
   laden.current = props.laden;
 
@@ -54,6 +63,17 @@ export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
   useEffect(() => {
     void neuLaden();
   }, [neuLaden]);
+
+  const { neuLadenMerken, aktiv } = props;
+  useEffect(() => neuLadenMerken?.(neuLaden), [neuLadenMerken, neuLaden]);
+
+  const warAktiv = useRef(aktiv);
+  useEffect(() => {
+    const wieder = aktiv === true && warAktiv.current === false;
+    warAktiv.current = aktiv;
+    const s = aktuell.current;
+    if (wieder && s.fehler && !s.daten && !s.laedt) void neuLaden();
+  }, [aktiv, neuLaden]);
 
   const ziehen = useCallback(async () => {
     setZiehend((n) => n + 1);
@@ -75,6 +95,7 @@ export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
       contentContainerStyle={styles.voll}
       alwaysBounceVertical
       refreshControl={aktualisieren}
+      {...rollen}
     >
       {inhalt}
     </ScrollView>

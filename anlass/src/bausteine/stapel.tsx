@@ -27,6 +27,7 @@ import { HostAnbieter, type AnsichtKontext, type Baumeister, type Hosts, type Oe
 import { useMeldungHost } from './meldung';
 import { useSeitenTaste } from './seiten_taste';
 import { istEscape } from './tasten';
+import { UnterlegtRahmen } from './unterlegt';
 
 type Routen = { erste: undefined; ansicht: { nummer: number } };
 
@@ -153,7 +154,7 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
 const ErsteKontext = createContext<() => ReactNode>(() => null);
 
 function Erste() {
-  return <>{useContext(ErsteKontext)()}</>;
+  return <UnterlegtRahmen>{useContext(ErsteKontext)()}</UnterlegtRahmen>;
 }
 
 function OffenerBildschirmAnsicht(props: { eintrag: OffenerBildschirm | undefined; zurueck: () => void }) {
@@ -170,7 +171,7 @@ function OffenerBildschirmAnsicht(props: { eintrag: OffenerBildschirm | undefine
     },
     [eintrag, zurueck],
   );
-  return eintrag ? <>{eintrag.bauen(schliessen)}</> : null;
+  return eintrag ? <UnterlegtRahmen>{eintrag.bauen(schliessen)}</UnterlegtRahmen> : null;
 }
 
 /** Opens a full screen built by `bauen` and waits for the result it closes with. */

@@ -6,8 +6,13 @@ export interface Abstand {
   readonly unten: number;
 }
 
-/** Content of scrolling lists is at most this wide, centred. */
-const hoechstBreite = 840;
+/** Everything a screen shows stands in one centred column at most this wide. */
+export const hoechstBreite = 840;
+
+/** The room left and right of the column on a screen of width `breite`. */
+export function seitenRand(breite: number): number {
+  return Math.max(0, breite - hoechstBreite) / 2;
+}
 
 /**
  * The list's margins widened so its content is at most 840 wide and centred, and its last entry
@@ -17,7 +22,7 @@ export function mitSystemleiste(
   kontext: { readonly breite: number; readonly unten: number },
   abstand: Abstand,
 ): Abstand {
-  const seitlich = Math.max(0, kontext.breite - hoechstBreite) / 2;
+  const seitlich = seitenRand(kontext.breite);
   return {
     links: abstand.links + seitlich,
     oben: abstand.oben,

@@ -1,4 +1,4 @@
-import { HttpFehler, type Http } from '../api/http';
+import { HttpFehler, mitFrist, type Http } from '../api/http';
 import { istObjekt, jsonAusBytes, type Json, type JsonObjekt } from '../api/json';
 import { sichereAdresse } from './konfiguration';
 import { _text } from './sitzung';
@@ -31,20 +31,34 @@ export interface AnbieterEndpunkte {
   readonly token: string;
   /** Where the browser's session at the provider ends (RP-initiated logout), when it says. */
   readonly abmeldung?: string;
+  /** Where a token is revoked, when it says. */
+  readonly widerruf?: string;
 }
+
+/** The API client's limit, for each wait on the provider: its answer, then its body. */
+export const ANBIETER_ZEITLIMIT_MS = 30_000;
 
 async function jsonHolen(
   http: Http,
+  zeitlimit: number,
   methode: string,
   url: string,
   inhalt?: string,
 ): Promise<{ status: number; wert: Json | undefined }> {
   const kopfzeilen: Record<string, string> = { Accept: 'application/json' };
   if (inhalt !== undefined) kopfzeilen['Content-Type'] = 'application/x-www-form-urlencoded';
+  const abbruch = new AbortController();
   try {
     // Only the configured provider answers: a redirect is an answer, so the code never goes elsewhere.
-    const antwort = await http.senden({ methode, url, kopfzeilen, inhalt, umleitungen: 'manuell' });
-    return { status: antwort.status, wert: jsonAusBytes(await antwort.bytes()) };
+    const antwort = await mitFrist(
+      http.senden({ methode, url, kopfzeilen, inhalt, umleitungen: 'manuell', signal: abbruch.signal }),
+      zeitlimit,
+      abbruch,
+    );
+    return {
+      status: antwort.status,
+      wert: jsonAusBytes(await mitFrist(antwort.bytes(), zeitlimit, abbruch)),
+    };
   } catch (e) {
     if (e instanceof HttpFehler) throw new AuthentikFehler('Der Anmeldedienst ist nicht erreichbar.');
     throw e;
@@ -64,9 +78,14 @@ function sicher(wert: Json | undefined, name: string): string {
 }
 
 /** Reads the discovery document at `issuer` + ".well-known/openid-configuration". */
-export async function endpunkteEntdecken(http: Http, issuer: string): Promise<AnbieterEndpunkte> {
+export async function endpunkteEntdecken(
+  http: Http,
+  issuer: string,
+  zeitlimit = ANBIETER_ZEITLIMIT_MS,
+): Promise<AnbieterEndpunkte> {
   const { status, wert } = await jsonHolen(
     http,
+    zeitlimit,
     'GET',
     `${sicher(issuer, 'issuer')}.well-known/openid-configuration`,
   );
@@ -77,7 +96,27 @@ export async function endpunkteEntdecken(http: Http, issuer: string): Promise<An
     ...(wert.end_session_endpoint === undefined
       ? {}
       : { abmeldung: sicher(wert.end_session_endpoint, 'end_session_endpoint') }),
+    ...(wert.revocation_endpoint === undefined
+      ? {}
+      : { widerruf: sicher(wert.revocation_endpoint, 'revocation_endpoint') }),
   };
+}
+
+/** Revokes a refresh token, and with it its grant, at the provider's revocation endpoint. */
+export async function tokenWiderrufen(
+  http: Http,
+  endpunkt: string,
+  refreshToken: string,
+  clientId: string,
+  zeitlimit = ANBIETER_ZEITLIMIT_MS,
+): Promise<void> {
+  const formular = new URLSearchParams({
+    token: refreshToken,
+    token_type_hint: 'refresh_token',
+    client_id: clientId,
+  }).toString();
+  const { status } = await jsonHolen(http, zeitlimit, 'POST', endpunkt, formular);
+  if (status !== 200) throw new AuthentikFehler(`revocation_${status}`);
 }
 
 /** The address that ends the browser's session at the provider and then returns to `zurueck`. */
@@ -109,6 +148,7 @@ export async function codeEinloesen(
   http: Http,
   tokenEndpunkt: string,
   a: Autorisierung,
+  zeitlimit = ANBIETER_ZEITLIMIT_MS,
 ): Promise<AuthentikTokens> {
   const formular = new URLSearchParams({
     grant_type: 'authorization_code',
@@ -117,7 +157,7 @@ export async function codeEinloesen(
     client_id: a.clientId,
     code_verifier: a.codeVerifier,
   }).toString();
-  const { status, wert } = await jsonHolen(http, 'POST', tokenEndpunkt, formular);
+  const { status, wert } = await jsonHolen(http, zeitlimit, 'POST', tokenEndpunkt, formular);
   const antwort = istObjekt(wert) ? wert : {};
   if (status !== 200) {
     throw new AuthentikFehler(_text(antwort.error_description) ?? _text(antwort.error) ?? `token_${status}`);

@@ -68,6 +68,12 @@ export class SitzungsVerwaltung extends Beobachtbar implements TokenVerwaltung {
     return this._sitzung;
   }
 
+  /** The current session's refresh token when the identity provider issued it, not the API server. */
+  get anbieterRefreshToken(): string | undefined {
+    const token = this._sitzung?.refreshToken;
+    return token?.startsWith(this._einstellungen.mitgliedPraefix) === false ? token : undefined;
+  }
+
   /** Why the member must sign in again. */
   get hinweis(): string | undefined {
     return this._hinweis;
@@ -260,12 +266,13 @@ export class SitzungsVerwaltung extends Beobachtbar implements TokenVerwaltung {
 }
 
 /**
- * Only a refusal of the grant ends a session. Time-outs, rate limits, server faults, redirects (a
- * renewal never follows one: the token would go where the redirect says) and a missing answer are
- * passing troubles; the session stays and the next request tries again.
+ * A client error is a refusal of the grant and ends the session, except a time-out (408) and a rate
+ * limit (429). Those, server faults, redirects (a renewal never follows one: the token would go where
+ * the redirect says) and a missing answer are passing troubles; the session stays and the next
+ * request tries again.
  */
 function abgelehnt(status: number | undefined): boolean {
-  return status === 400 || status === 401;
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 interface TokenPaar {

@@ -48,6 +48,10 @@ export class PlattformDateisystem implements Dateisystem {
     return spaeter(() => neueDatei(pfad)).then((datei) => datei.write(text));
   }
 
+  anhaengen(pfad: string, text: string): Promise<void> {
+    return spaeter(() => neueDatei(pfad)).then((datei) => datei.write(text, { append: true }));
+  }
+
   oeffnen(pfad: string): Promise<DateiSchreiber> {
     return spaeter(() => {
       const griff = neueDatei(pfad).open(FileMode.Truncate);

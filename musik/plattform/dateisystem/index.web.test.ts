@@ -38,7 +38,7 @@ afterAll(async () => {
   await new Promise((fertig) => server.close(fertig));
 });
 
-test('writes, streams, renames, lists and deletes in the Origin Private File System', async () => {
+test('writes, appends, streams, renames, lists and deletes in the Origin Private File System', async () => {
   const seite = await browser.newPage();
   await seite.goto(adresse);
   // Plain JavaScript run by the page itself (Jest's transform must not touch it).
@@ -52,6 +52,10 @@ test('writes, streams, renames, lists and deletes in the Origin Private File Sys
     await ds.textSchreiben(v + '/ablage.json.neu', '{"a":2}');
     await ds.umbenennen(v + '/ablage.json.neu', v + '/ablage.json');
     const text = await ds.textLesen(v + '/ablage.json');
+    await ds.anhaengen(v + '/ablage.fertig', 'eins\\n');
+    await ds.anhaengen(v + '/ablage.fertig', 'zwei\\n');
+    const angehaengt = await ds.textLesen(v + '/ablage.fertig');
+    await ds.loeschen(v + '/ablage.fertig');
 
     const schreiber = await ds.oeffnen(v + '/1.mp3.teil');
     await schreiber.schreiben(new Uint8Array([1, 2, 3]));
@@ -69,6 +73,7 @@ test('writes, streams, renames, lists and deletes in the Origin Private File Sys
     await ds.loeschen(v + '/gibt-es-nicht');
     return {
       text,
+      angehaengt,
       vorDemUmbenennen,
       geholt,
       liste,
@@ -83,6 +88,7 @@ test('writes, streams, renames, lists and deletes in the Origin Private File Sys
   })()`);
   expect(ergebnis).toEqual({
     text: '{"a":2}',
+    angehaengt: 'eins\nzwei\n',
     vorDemUmbenennen: undefined,
     geholt: 70_003,
     liste: ['1.mp3:true', 'ablage.json:true', 'ordner:false'],

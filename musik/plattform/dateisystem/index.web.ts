@@ -81,6 +81,14 @@ export class PlattformDateisystem implements Dateisystem {
     await strom.close();
   }
 
+  async anhaengen(pfad: string, text: string): Promise<void> {
+    const griff = await this._datei(pfad, true);
+    // Written aside from a copy of the old content and swapped in on close: all or nothing.
+    const strom = await griff.createWritable({ keepExistingData: true });
+    await strom.write({ type: 'write', position: (await griff.getFile()).size, data: text });
+    await strom.close();
+  }
+
   async oeffnen(pfad: string): Promise<DateiSchreiber> {
     this._vergessen(pfad);
     const strom = await (await this._datei(pfad, true)).createWritable();

@@ -382,6 +382,18 @@ describe('hoerAdressen', () => {
     expect((fehler as FormatFehler).nachricht).toBe('Der Server hat keine Hoer-Freigabe geliefert.');
   });
 
+  test('freigabeVergessen drops the token, also one still on its way', async () => {
+    const z = zugang();
+    antwortListe = [json({ token: 'a' }), json({ token: 'b' }), json({ token: 'c' })];
+    await z.hoerAdressen(['x']);
+    z.freigabeVergessen();
+    const unterwegs = z.hoerAdressen(['x']);
+    z.freigabeVergessen();
+    await unterwegs;
+    const [adresse] = await z.hoerAdressen(['x']);
+    expect([freigaben().length, adresse.endsWith('t=c')]).toEqual([3, true]);
+  });
+
   test('a failed renewal keeps no half token', async () => {
     const z = zugang();
     antwortListe = [json({ fehlt: true }), json({ token: 'neu' })];

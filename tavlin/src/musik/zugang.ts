@@ -58,6 +58,8 @@ export class ApiMusikZugang implements MusikZugang {
   /** The listening token; kept in memory only. */
   private _freigabe: string | null = null;
   private _freigabeBis: Date | null = null;
+  /** Counts `freigabeVergessen`, so that a token asked for before it is not taken afterwards. */
+  private _vergessen = 0;
 
   constructor(
     readonly api: ApiClient,
@@ -153,11 +155,21 @@ export class ApiMusikZugang implements MusikZugang {
     return minuten < MINDESTENS_MINUTEN;
   }
 
+  /** Drops the listening token: it is the credential of a member whose session has ended. */
+  freigabeVergessen(): void {
+    this._vergessen++;
+    this._freigabe = null;
+    this._freigabeBis = null;
+  }
+
   private async _freigabeHolen(): Promise<void> {
+    const vergessen = this._vergessen;
     const antwort = await this.api.post('kiosk/hoeren/freigabe');
     if (!istObjekt(antwort) || antwort.token === undefined || antwort.token === null) {
       throw new FormatFehler(keineFreigabe);
     }
+    // Granted to the session that has ended meanwhile: the next call asks anew.
+    if (vergessen !== this._vergessen) return;
     const bis = isoZeitpunkt(textForm(antwort.gueltig_bis));
     this._freigabe = textForm(antwort.token);
     this._freigabeBis = bis ?? new Date(this._jetzt().getTime() + STANDARD_GUELTIGKEIT_MS);

@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { NodeDateisystem } from '@core/dateisystem_node';
 import { GespeicherteSammlung, Playlist } from '../modelle';
@@ -163,6 +164,30 @@ describe('index file', () => {
       dateien: { 'Lied.ogg': { datei: '3.ogg' } },
     });
   });
+});
+
+test('titles finished after the last index write are taken from their record when the store opens', async () => {
+  katalog.playlists.set('p', { name: 'P', pfade: ['Lied.ogg', 'Jazz/Weg.flac'] });
+  const erste = neueAblage();
+  await erste.playlistSpeichern(new Playlist('p', 'P', titel('Lied.ogg', 'Jazz/Weg.flac')));
+  await loopEnde(erste);
+  expect(await dateien()).toEqual(['1.ogg', '2.flac', 'ablage.json']);
+  // What a kill leaves: a file in place with its line, a line whose file never got there, a cut line.
+  await writeFile(join(verzeichnis, '9.ogg'), 'x'.repeat(300));
+  await writeFile(
+    join(verzeichnis, 'ablage.fertig'),
+    '["Lied.ogg","9.ogg",300]\n["Jazz/Weg.flac","10.flac",2000]\n["Jazz/Weg.fl',
+  );
+
+  const zweite = neueAblage();
+  await zweite.laden();
+  expect(zweite.datei('Lied.ogg')).toBe(pathToFileURL(join(verzeichnis, '9.ogg')).href);
+  expect(zweite.datei('Jazz/Weg.flac')).toBe(pathToFileURL(join(verzeichnis, '2.flac')).href);
+  expect(JSON.parse(await indexText())).toMatchObject({
+    naechste: 10,
+    dateien: { 'Lied.ogg': { datei: '9.ogg', groesse: 300 }, 'Jazz/Weg.flac': { datei: '2.flac' } },
+  });
+  expect(await dateien()).toEqual(['1.ogg', '2.flac', '9.ogg', 'ablage.json']);
 });
 
 describe('saving, removing, tidying up', () => {

@@ -17,7 +17,15 @@ import {
   TitelFehlt,
   Zeitueberschreitung,
 } from './download';
-import { INDEX_NAME, indexLesen, NEU_ENDUNG, type DateiEintrag } from './index_datei';
+import {
+  FERTIG_NAME,
+  fertigLesen,
+  INDEX_NAME,
+  IndexBeschaedigt,
+  indexLesen,
+  NEU_ENDUNG,
+  type DateiEintrag,
+} from './index_datei';
 import { IndexSchreiber } from './index_schreiber';
 
 /** What the store uses of the catalogue access (`ApiMusikZugang`). */
@@ -72,6 +80,8 @@ export class MusikAblage extends Beobachtbar {
   geladenBytes = 0;
   gesamtBytes: number | null = null;
   frei: number | null = null;
+  /** The index file could not be read: nothing works until `leeren` starts afresh. */
+  beschaedigt = false;
 
   private readonly _client: Http;
   private readonly _zeitlimitMs: number;
@@ -165,7 +175,13 @@ export class MusikAblage extends Beobachtbar {
 
   /** Reads the index once; every call gives the same operation. */
   laden(): Promise<void> {
-    this._ladenLaeuft ??= this._lesen();
+    this._ladenLaeuft ??= this._lesen().catch((fehler: unknown) => {
+      if (fehler instanceof IndexBeschaedigt) {
+        this.beschaedigt = true;
+        this.benachrichtigen();
+      }
+      throw fehler;
+    });
     return this._ladenLaeuft;
   }
 
@@ -174,6 +190,7 @@ export class MusikAblage extends Beobachtbar {
     await this._dateisystem.verzeichnisAnlegen(verzeichnis);
     this.verzeichnis = verzeichnis;
     const indexPfad = this._pfad(INDEX_NAME);
+    let naechste = this.naechste;
     if (await this._dateisystem.existiert(indexPfad)) {
       const inhalt = indexLesen(await this._dateisystem.textLesen(indexPfad));
       if (inhalt !== undefined) {
@@ -181,19 +198,32 @@ export class MusikAblage extends Beobachtbar {
         this._bestand.sammlungenSetzen(
           alle ? inhalt.sammlungen.filter((s) => !s.id.startsWith(INTERPRET)) : inhalt.sammlungen,
         );
-        const eintraege = [...inhalt.dateien];
-        const da = new Set<string>();
-        await inGruppen(eintraege, async ([pfad, e]) => {
-          if (await this._dateisystem.existiert(this._pfad(e.datei))) da.add(pfad);
-        });
-        for (const [pfad, e] of eintraege) if (da.has(pfad)) this._bestand.eintragen(pfad, e);
-        // A stored file's number is never handed out again, even if the index says otherwise.
-        this.naechste = Math.max(inhalt.naechste, this._bestand.groessteNummer() + 1);
+        await this._eintragenWoDa([...inhalt.dateien]);
+        naechste = inhalt.naechste;
         this.mobilfunk = inhalt.mobilfunk;
       }
     }
+    const fertigPfad = this._pfad(FERTIG_NAME);
+    const fertig = (await this._dateisystem.existiert(fertigPfad))
+      ? fertigLesen(await this._dateisystem.textLesen(fertigPfad))
+      : [];
+    // Finished after the index was last written; later lines win, as they were written later.
+    await this._eintragenWoDa(fertig);
+    // A stored file's number is never handed out again, even if the index says otherwise.
+    this.naechste = Math.max(naechste, this._bestand.groessteNummer() + 1);
+    // Folded in; should the write fail, the record stays and is read again next time.
+    if (fertig.length > 0) await this._schreiben().catch(() => undefined);
     this.frei = await this._freierPlatz();
     this.benachrichtigen();
+  }
+
+  /** Takes the titles whose files are there. */
+  private async _eintragenWoDa(eintraege: readonly [string, DateiEintrag][]): Promise<void> {
+    const da = new Set<string>();
+    await inGruppen(eintraege, async ([, e]) => {
+      if (await this._dateisystem.existiert(this._pfad(e.datei))) da.add(e.datei);
+    });
+    for (const [pfad, e] of eintraege) if (da.has(e.datei)) this._bestand.eintragen(pfad, e);
   }
 
   /** Writes the index behind the previous write; fails if this write fails. */
@@ -267,9 +297,24 @@ export class MusikAblage extends Beobachtbar {
     }
   }
 
-  /** Forgets every collection and deletes every stored file; `naechste` and `mobilfunk` stay. */
+  /**
+   * Forgets every collection and deletes every stored file; `naechste` and `mobilfunk` stay. With an
+   * index that cannot be read, the index goes with every file of the music directory, and the store
+   * starts afresh: the music can always be fetched again, a sign-out must never be stopped by it.
+   */
   async leeren(): Promise<void> {
-    await this.laden();
+    try {
+      await this.laden();
+    } catch (fehler) {
+      if (!(fehler instanceof IndexBeschaedigt)) throw fehler;
+      const eintraege = await this._dateisystem.auflisten(this.verzeichnis ?? '');
+      const dateien = eintraege.filter((e) => e.istDatei).map((e) => e.name);
+      await inGruppen(dateien, (name) => this._dateisystem.loeschen(this._pfad(name)));
+      this._ladenLaeuft = undefined;
+      this.beschaedigt = false;
+      await this.laden();
+      return;
+    }
     this._bestand.sammlungenSetzen([]);
     await this._aufraeumen();
   }
@@ -290,7 +335,7 @@ export class MusikAblage extends Beobachtbar {
   }
 
   private _bekannt(name: string): boolean {
-    if (name === INDEX_NAME || name === INDEX_NAME + NEU_ENDUNG) return true;
+    if (name === INDEX_NAME || name === INDEX_NAME + NEU_ENDUNG || name === FERTIG_NAME) return true;
     if (this._bestand.istDateiName(name)) return true;
     return this._teilName !== undefined && name.startsWith(this._teilName);
   }
@@ -498,11 +543,12 @@ export class MusikAblage extends Beobachtbar {
       await this._dateisystem.loeschen(teil).catch(() => undefined);
       throw fehler;
     }
+    const eintrag: DateiEintrag = { datei: name, groesse: await this._dateisystem.groesse(teil) };
+    // Recorded before it is in place: once it is, a kill can no longer forget it.
+    if (this._bestand.gewollt(pfad)) await this._index.vermerken(pfad, eintrag);
     await this._dateisystem.umbenennen(teil, ziel);
-    const groesse = await this._dateisystem.groesse(ziel);
-    // Asked only now: the collection may have been removed while the file was measured.
+    // Asked only now: the collection may have been removed meanwhile.
     if (this._bestand.gewollt(pfad)) {
-      const eintrag: DateiEintrag = { datei: name, groesse };
       this._bestand.eintragen(pfad, eintrag);
       this._index.bald();
     } else {

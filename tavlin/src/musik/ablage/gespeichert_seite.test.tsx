@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { ablageUmgebung, zeigen } from '@testhilfe/ablage_ansicht';
@@ -199,4 +199,27 @@ test('the mobile-data switch follows the store and is saved in the index', async
   await waitFor(() => expect(an()).toBe(true));
   const index = JSON.parse(await readFile(join(u.ordner, 'Musik', 'ablage.json'), 'utf8')) as object;
   expect(index).toMatchObject({ mobilfunk: true });
+});
+
+test('a broken index: its message and a way out that empties the phone and starts afresh', async () => {
+  const ablage = u.neueAblage();
+  await ablage.laden();
+  await writeFile(join(ablage.verzeichnis!, 'ablage.json'), '{"sammlungen":{}}');
+  await writeFile(join(ablage.verzeichnis!, '1.mp3'), 'alt');
+  const kaputt = u.neueAblage();
+  await kaputt.laden().catch(() => undefined);
+  await seite(kaputt).zeigen();
+  expect(screen.getByText('Die Liste der gespeicherten Musik ist beschädigt.')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Neu beginnen' }));
+  expect(await screen.findByText('Gespeicherte Musik neu beginnen?')).toBeTruthy();
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Neu beginnen' }).at(-1)!);
+  expect(
+    await screen.findByText(
+      'Noch nichts gespeichert. Bei einer Playlist oder einem Interpreten „Auf diesem Handy speichern“ wählen – dann läuft die Musik auch ohne Netz.',
+    ),
+  ).toBeTruthy();
+  expect(await readdir(kaputt.verzeichnis!)).toEqual([]);
+  // Saving works again.
+  await gespeichert(kaputt, '7', 'Abend', ['Jazz/Weg.flac']);
+  expect(within(zeile('playlist:7')).getByText('Abend')).toBeTruthy();
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
+  Button,
   Divider,
   Icon,
   List,
@@ -15,11 +16,13 @@ import {
 import {
   alsInnenabstand,
   mitSystemleiste,
+  nachfragen,
   useAnsichtKontext,
   useNochGezeigt,
   SchlichteZeile,
   TippKnopf,
   useFehlerMelden,
+  useRollenMelden,
 } from '@anlass/bausteine';
 import { useBeobachtet } from '@anlass/beobachten';
 import type { GespeicherteSammlung } from '../modelle';
@@ -143,13 +146,49 @@ function Zeile(props: { ablage: MusikAblage; player: MusikPlayer; sammlung: Gesp
   );
 }
 
+/**
+ * The way out of an index that cannot be read: everything on the phone goes and the store starts
+ * afresh. Nothing is lost that cannot be had again: the music comes from the server once more, and
+ * the collections are the server's playlists and artists, saved again with one tap each.
+ */
+function Beschaedigt({ ablage }: { ablage: MusikAblage }) {
+  const kontext = useAnsichtKontext();
+  const fehlerMelden = useFehlerMelden();
+  const neuBeginnen = async () => {
+    const ja = await nachfragen(
+      kontext,
+      'Neu beginnen',
+      `Was auf diesem ${ablage.geraetName} gespeichert ist, wird gelöscht. Danach Playlists und Interpreten wieder speichern – die Musik wird neu geladen.`,
+      'Gespeicherte Musik neu beginnen?',
+    );
+    if (!ja) return;
+    try {
+      await ablage.leeren();
+    } catch (fehler) {
+      fehlerMelden(fehler);
+    }
+  };
+  return (
+    <View style={styles.leer}>
+      <Text style={styles.mitte} variant="bodyMedium">
+        Die Liste der gespeicherten Musik ist beschädigt.
+      </Text>
+      <Button mode="contained-tonal" testID="ablage-neu-beginnen" onPress={() => void neuBeginnen()}>
+        Neu beginnen
+      </Button>
+    </View>
+  );
+}
+
 export function GespeichertSeite({ player, ablage }: { player: MusikPlayer; ablage: MusikAblage }) {
   useBeobachtet(ablage);
   const kontext = useAnsichtKontext();
   const sammlungen = ablage.sammlungen;
+  const rollen = useRollenMelden();
   return (
     <FlatList
       testID="gespeichert-liste"
+      {...rollen}
       data={sammlungen}
       keyExtractor={(s) => s.id}
       contentContainerStyle={alsInnenabstand(
@@ -157,9 +196,13 @@ export function GespeichertSeite({ player, ablage }: { player: MusikPlayer; abla
       )}
       ListHeaderComponent={<Kopf ablage={ablage} />}
       ListEmptyComponent={
-        <Text style={styles.leer} variant="bodyMedium">
-          {`Noch nichts gespeichert. Bei einer Playlist oder einem Interpreten „Auf diesem ${ablage.geraetName} speichern“ wählen – dann läuft die Musik auch ohne Netz.`}
-        </Text>
+        ablage.beschaedigt ? (
+          <Beschaedigt ablage={ablage} />
+        ) : (
+          <Text style={styles.leer} variant="bodyMedium">
+            {`Noch nichts gespeichert. Bei einer Playlist oder einem Interpreten „Auf diesem ${ablage.geraetName} speichern“ wählen – dann läuft die Musik auch ohne Netz.`}
+          </Text>
+        )
       }
       renderItem={({ item }) => <Zeile ablage={ablage} player={player} sammlung={item} />}
     />
@@ -169,5 +212,6 @@ export function GespeichertSeite({ player, ablage }: { player: MusikPlayer; abla
 const styles = StyleSheet.create({
   rechts: { justifyContent: 'center', paddingHorizontal: 8 },
   knoepfe: { flexDirection: 'row', alignItems: 'center' },
-  leer: { padding: 24, textAlign: 'center' },
+  leer: { padding: 24, textAlign: 'center', gap: 16 },
+  mitte: { textAlign: 'center' },
 });

@@ -5,6 +5,8 @@ import { textForm } from '../modelle/lesen';
 
 export const INDEX_NAME = 'ablage.json';
 export const NEU_ENDUNG = '.neu';
+/** Titles finished since the index was last written, one line each; folded into the index. */
+export const FERTIG_NAME = 'ablage.fertig';
 
 /** One stored title: its file in the music directory and its size on disk. */
 export interface DateiEintrag {
@@ -19,7 +21,15 @@ export interface IndexInhalt {
   readonly sammlungen: readonly GespeicherteSammlung[];
 }
 
-const kaputt = () => new FormatFehler('Die Liste der gespeicherten Musik ist beschädigt.');
+/** The index file is JSON of a form the store cannot read. */
+export class IndexBeschaedigt extends FormatFehler {
+  constructor() {
+    super('Die Liste der gespeicherten Musik ist beschädigt.');
+    this.name = 'IndexBeschaedigt';
+  }
+}
+
+const kaputt = () => new IndexBeschaedigt();
 
 function zahl(wert: unknown, fehlt: number): number {
   if (wert === undefined || wert === null) return fehlt;
@@ -68,12 +78,17 @@ export function indexLesen(text: string): IndexInhalt | undefined {
   }
   if (!istObjekt(wert)) throw kaputt();
   const objekt: JsonObjekt = wert;
-  return {
-    naechste: zahl(objekt.naechste, 1),
-    mobilfunk: objekt.mobilfunk === true,
-    dateien: dateienLesen(objekt.dateien),
-    sammlungen: sammlungenLesen(objekt.sammlungen),
-  };
+  try {
+    return {
+      naechste: zahl(objekt.naechste, 1),
+      mobilfunk: objekt.mobilfunk === true,
+      dateien: dateienLesen(objekt.dateien),
+      sammlungen: sammlungenLesen(objekt.sammlungen),
+    };
+  } catch {
+    // The records' own readers refuse in their words; for the member it is one broken list.
+    throw kaputt();
+  }
 }
 
 /** The index as text: no white space; "naechste", "mobilfunk", "dateien", "sammlungen" in this order. */
@@ -85,4 +100,30 @@ export function indexText(inhalt: IndexInhalt): string {
   }
   const sammlungen = JSON.stringify(inhalt.sammlungen.map((s) => s.zuJson()));
   return `{"naechste":${inhalt.naechste},"mobilfunk":${inhalt.mobilfunk},"dateien":{${dateien.join(',')}},"sammlungen":${sammlungen}}`;
+}
+
+/** One line of the record of finished titles. */
+export function fertigZeile(pfad: string, eintrag: DateiEintrag): string {
+  return `${JSON.stringify([pfad, eintrag.datei, eintrag.groesse])}\n`;
+}
+
+/**
+ * The titles of the record, in order. A line cut short by a kill, or one that is not ours, is
+ * skipped: it stands for a file that was never renamed into place.
+ */
+export function fertigLesen(text: string): [string, DateiEintrag][] {
+  const titel: [string, DateiEintrag][] = [];
+  for (const zeile of text.split('\n')) {
+    let wert: unknown;
+    try {
+      wert = JSON.parse(zeile);
+    } catch {
+      continue;
+    }
+    if (!Array.isArray(wert) || wert.length !== 3) continue;
+    const [pfad, datei, groesse] = wert as unknown[];
+    if (typeof pfad !== 'string' || typeof datei !== 'string' || typeof groesse !== 'number') continue;
+    if (eigenerName(datei)) titel.push([pfad, { datei, groesse: Math.trunc(groesse) }]);
+  }
+  return titel;
 }

@@ -1,11 +1,20 @@
 /**
  * Writes of the index file: one after the other, each to ".neu" and then renamed over the index.
  * Finished downloads are gathered and written a few at a time, so the total written grows with the
- * bytes downloaded instead of with the square of the collection; a killed app loses at most the
- * downloads of the last interval, and those are simply fetched again.
+ * bytes downloaded instead of with the square of the collection. Until then each one stands in a
+ * small record beside the index, so a killed app loses none of them; the record goes with the next
+ * index written, which holds them all.
  */
 import type { Dateisystem } from '@core/dateisystem';
-import { INDEX_NAME, indexText, NEU_ENDUNG, type IndexInhalt } from './index_datei';
+import {
+  FERTIG_NAME,
+  fertigZeile,
+  INDEX_NAME,
+  indexText,
+  NEU_ENDUNG,
+  type DateiEintrag,
+  type IndexInhalt,
+} from './index_datei';
 
 // The interval follows the size of the last index, within these bounds.
 const BYTES_JE_SEKUNDE = 50_000;
@@ -27,10 +36,25 @@ export class IndexSchreiber {
 
   /** Writes behind the previous write; fails if this write fails, the next one runs anyway. */
   schreiben(): Promise<void> {
+    return this._inReihe(() => this._jetzt());
+  }
+
+  /**
+   * Adds a title whose file is complete to the record, behind the writes before, and waits for it.
+   * Called before the file is renamed into place: a record line whose file is missing is skipped
+   * on reading.
+   */
+  vermerken(pfad: string, eintrag: DateiEintrag): Promise<void> {
+    return this._inReihe(() =>
+      this._dateisystem.anhaengen(`${this._verzeichnis()}/${FERTIG_NAME}`, fertigZeile(pfad, eintrag)),
+    );
+  }
+
+  private _inReihe(arbeit: () => Promise<void>): Promise<void> {
     const vorher = this._kette;
     const diese = (async () => {
       await vorher?.catch(() => undefined);
-      await this._jetzt();
+      await arbeit();
     })();
     this._kette = diese;
     return diese;
@@ -38,6 +62,7 @@ export class IndexSchreiber {
 
   private async _jetzt(): Promise<void> {
     this._ungeschrieben = false;
+    // Every title of the record is in the store already, so in this index too.
     const text = indexText(this._inhalt());
     const neu = `${this._verzeichnis()}/${INDEX_NAME}${NEU_ENDUNG}`;
     try {
@@ -48,6 +73,7 @@ export class IndexSchreiber {
       this._ungeschrieben = true;
       throw fehler;
     }
+    await this._dateisystem.loeschen(`${this._verzeichnis()}/${FERTIG_NAME}`);
   }
 
   /** Something changed that may wait for the next interval. */

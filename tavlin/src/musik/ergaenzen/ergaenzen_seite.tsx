@@ -12,6 +12,7 @@ import {
   useAnsichtKontext,
   TippKnopf,
   SchlichteZeile,
+  useRollenMelden,
 } from '@anlass/bausteine';
 import { useBeobachtet } from '@anlass/beobachten';
 import { AuftragsStand, type ErgaenzenAuftrag, type YoutubeTreffer } from '../modelle';
@@ -65,6 +66,7 @@ function StandSymbol({ stand }: { stand: AuftragsStand }) {
 
 export function ErgaenzenSeite({ zugang }: { zugang: MusikZugang }) {
   const kontext = useAnsichtKontext();
+  const rollen = useRollenMelden();
   const farben = useTheme().colors;
   // Messages and dialogs need only the hosts of the context, which stay the same for the tab's life.
   const [s] = useState(
@@ -186,6 +188,7 @@ export function ErgaenzenSeite({ zugang }: { zugang: MusikZugang }) {
   return (
     <FlatList
       testID="ergaenzen-liste"
+      {...rollen}
       data={zeilenBauen(s)}
       keyExtractor={schluessel}
       renderItem={zeile}

@@ -13,6 +13,7 @@ import {
   TippKnopf,
   useAnsichtKontext,
   useNochGezeigt,
+  useRollenMelden,
 } from '@anlass/bausteine';
 import { useBeobachtet } from '@anlass/beobachten';
 import type { LaptopMusik } from '../modelle';
@@ -34,6 +35,7 @@ export function LaptopSeite({
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
   const farben = useTheme().colors;
+  const rollen = useRollenMelden();
 
   useEffect(() => () => abruf.beenden(), [abruf]);
   // Only while the tab is in front and the app in the foreground: a phone in a pocket polls nothing.
@@ -74,6 +76,7 @@ export function LaptopSeite({
   return (
     <ScrollView
       testID="laptop-seite"
+      {...rollen}
       contentContainerStyle={alsInnenabstand(
         mitSystemleiste(kontext, { links: 16, oben: 16, rechts: 16, unten: 24 }),
       )}

@@ -12,6 +12,7 @@ import {
   Titelleiste,
   useAnsichtKontext,
   useFehlerMelden,
+  useRollenMelden,
 } from '@anlass/bausteine';
 import { farben, komponenten } from '@anlass/thema';
 import type { MusikAblage } from '../ablage';
@@ -69,6 +70,7 @@ export function InterpretSeite(props: {
   const { name, titel, player, ablage, schliessen } = props;
   const kontext = useAnsichtKontext();
   const abspielen = useAbspielen();
+  const rollen = useRollenMelden();
   const t = komponenten.titelleiste;
   return (
     <View style={styles.seite} testID="interpret-seite">
@@ -91,6 +93,7 @@ export function InterpretSeite(props: {
       />
       <FlatList
         style={styles.liste}
+        {...rollen}
         contentContainerStyle={alsInnenabstand(
           mitSystemleiste(kontext, { links: 0, oben: 0, rechts: 0, unten: 24 }),
         )}

@@ -12,6 +12,7 @@ import {
   mitSystemleiste,
   type AnsichtKontext,
   TippKnopf,
+  useRollenMelden,
 } from '@anlass/bausteine';
 import type { MusikAblage } from '../ablage';
 import { titelAnzahl } from '../ablage/speichern';
@@ -24,14 +25,17 @@ interface SeitenProps {
   readonly zugang: MusikZugang;
   readonly player: MusikPlayer;
   readonly ablage: MusikAblage;
+  /** The tab is shown: after a failed load, showing it again loads again. */
+  readonly aktiv?: boolean;
 }
 
-export function InterpretenSeite({ zugang, player, ablage }: SeitenProps) {
+export function InterpretenSeite({ zugang, player, ablage, aktiv }: SeitenProps) {
   // Grouped once per load; the filter works on the groups.
   const laden = useCallback(async () => _gruppieren(await zugang.alleTitel()), [zugang]);
   return (
     <LadeAnsicht
       laden={laden}
+      aktiv={aktiv}
       leerText="Die Sammlung meldet keine Interpreten."
       istLeer={(gruppen) => gruppen.length === 0}
       bauen={(kontext, gruppen) => (
@@ -52,6 +56,7 @@ function InterpretenListe(props: {
   const _filter = eingabe.trim();
   const gezeigt = useMemo(() => gruppenFiltern(gruppen, _filter), [gruppen, _filter]);
   const abspielen = useAbspielen();
+  const rollen = useRollenMelden();
 
   const oeffnen = (g: InterpretGruppe) =>
     void bildschirmOeffnen(
@@ -86,6 +91,7 @@ function InterpretenListe(props: {
     <FlatList
       testID="interpreten-liste"
       refreshControl={kontext.ziehen}
+      {...rollen}
       contentContainerStyle={alsInnenabstand(
         mitSystemleiste(kontext, { links: 0, oben: 0, rechts: 0, unten: 24 }),
       )}

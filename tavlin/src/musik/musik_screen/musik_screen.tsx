@@ -11,6 +11,8 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import {
   istFreieLeertaste,
+  Spalte,
+  spaltenStil,
   TippKnopf,
   Titelleiste,
   useAnsichtKontext,
@@ -27,6 +29,9 @@ import type { MusikZugang } from '../zugang';
 import { reiterTabelle, sichtbareReiter, type Reiter, type ReiterProps, type ReiterSchalter } from './reiter';
 import { istSuchKuerzel } from './suchkuerzel';
 
+/** Tells `hoerer` each time the network comes back; gives the function that stops it. */
+export type NetzZurueck = (hoerer: () => void) => () => void;
+
 export interface MusikScreenProps extends ReiterSchalter {
   /** The catalogue access over the API; the screen wraps it once for all tabs. */
   readonly zugang: MusikZugang;
@@ -34,6 +39,7 @@ export interface MusikScreenProps extends ReiterSchalter {
   readonly player: MusikPlayer;
   /** Title-bar buttons after the search button. */
   readonly aktionen?: ReactNode;
+  readonly netzZurueck?: NetzZurueck;
 }
 
 const ReiterNavigator = createMaterialTopTabNavigator();
@@ -62,11 +68,13 @@ function OhneNetzBanner({ zugang, geraet }: { zugang: OfflineMusikZugang; geraet
   const farben = useTheme().colors;
   if (!zugang.ohneNetz.wert) return null;
   return (
-    <View testID="ohne-netz" style={[styles.banner, { backgroundColor: farben.secondaryContainer }]}>
-      <Icon source="cloud-off-outline" size={20} color={farben.onSecondaryContainer} />
-      <Text style={[styles.bannerText, { color: farben.onSecondaryContainer }]}>
-        {`Ohne Netz – es ist zu sehen, was auf diesem ${geraet} gespeichert ist.`}
-      </Text>
+    <View testID="ohne-netz" style={{ backgroundColor: farben.secondaryContainer }}>
+      <Spalte style={styles.banner}>
+        <Icon source="cloud-off-outline" size={20} color={farben.onSecondaryContainer} />
+        <Text style={[styles.bannerText, { color: farben.onSecondaryContainer }]}>
+          {`Ohne Netz – es ist zu sehen, was auf diesem ${geraet} gespeichert ist.`}
+        </Text>
+      </Spalte>
     </View>
   );
 }
@@ -91,6 +99,17 @@ export function MusikScreen(props: MusikScreenProps) {
   const kontext = useAnsichtKontext();
   const oben = useIsFocused();
 
+  // The banner says the last answer came from the phone; with the network back, the server is asked
+  // again at once instead of at the member's next step.
+  const { netzZurueck } = props;
+  useEffect(
+    () =>
+      netzZurueck?.(() => {
+        if (_zugang.ohneNetz.wert) _zugang.playlists().catch(() => undefined);
+      }),
+    [netzZurueck, _zugang],
+  );
+
   const _titelSuchen = useCallback(() => {
     void titelSucheOeffnen(kontext, { zugang: _zugang, player: _player });
   }, [kontext, _zugang, _player]);
@@ -106,34 +125,40 @@ export function MusikScreen(props: MusikScreenProps) {
     () => sichtbareReiter(reiterTabelle, { laptopSteuern, ergaenzenZeigen }),
     [laptopSteuern, ergaenzenZeigen],
   );
-  const optionen = useMemo(() => ({ ...reiterAufRot(reiter), lazy: true, swipeEnabled: true }), [reiter]);
+  const optionen = useMemo(() => {
+    const rot = reiterAufRot(reiter);
+    // The strip stands in the screen's column, in line with the lists below.
+    return { ...rot, tabBarStyle: [rot.tabBarStyle, spaltenStil], lazy: true, swipeEnabled: true };
+  }, [reiter]);
+  const { aktionen } = props;
+  // The tab strip belongs to the title bar: one bar, raised as a whole when a list scrolls under it.
   const leiste = useCallback(
     (p: MaterialTopTabBarProps) => (
       <>
-        <MaterialTopTabBar {...p} />
+        <Titelleiste
+          titel="Musik"
+          aktionen={
+            <>
+              <TippKnopf
+                testID="titel-suchen"
+                tipp="Titel suchen"
+                icon="magnify"
+                farbe={komponenten.titelleiste.inhalt}
+                beiDruck={_titelSuchen}
+              />
+              {aktionen}
+            </>
+          }
+          darunter={<MaterialTopTabBar {...p} />}
+        />
         <OhneNetzBanner zugang={_zugang} geraet={ablage.geraetName} />
       </>
     ),
-    [_zugang, ablage],
+    [_zugang, ablage, aktionen, _titelSuchen],
   );
 
   return (
     <View style={styles.seite} testID="musik-seite">
-      <Titelleiste
-        titel="Musik"
-        aktionen={
-          <>
-            <TippKnopf
-              testID="titel-suchen"
-              tipp="Titel suchen"
-              icon="magnify"
-              farbe={komponenten.titelleiste.inhalt}
-              beiDruck={_titelSuchen}
-            />
-            {props.aktionen}
-          </>
-        }
-      />
       <View style={styles.reiter}>
         <ReiterNavigator.Navigator
           screenOptions={optionen}

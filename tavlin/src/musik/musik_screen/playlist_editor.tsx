@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, Button, Icon, ProgressBar, Text } from 'react-native-paper';
+import { useAnimatedScrollHandler } from 'react-native-reanimated';
 import { runOnJS } from 'react-native-worklets';
 import ReorderableList, {
   useReorderableDrag,
@@ -25,6 +26,9 @@ import {
   type AnsichtKontext,
   TippKnopf,
   useFehlerMelden,
+  useVersatzMelden,
+  seitenRand,
+  Spalte,
 } from '@anlass/bausteine';
 import { farben, komponenten } from '@anlass/thema';
 import { titelAnzahl } from '../ablage/speichern';
@@ -244,7 +248,10 @@ export function PlaylistEditor(
               <ProgressBar accessibilityLabel={beschriftungen.laedt} indeterminate testID="speichert" />
             ) : null}
             {nurLesen ? (
-              <View style={styles.nurLesen} testID="nur-lesen">
+              <View
+                style={[styles.nurLesen, { paddingHorizontal: 16 + seitenRand(kontext.breite) }]}
+                testID="nur-lesen"
+              >
                 <Icon source="cloud-off-outline" size={20} />
                 <Text variant="bodyMedium" style={styles.nurLesenText}>
                   {NUR_LESEN}
@@ -254,7 +261,7 @@ export function PlaylistEditor(
                 </Button>
               </View>
             ) : null}
-            <View style={styles.kopf}>
+            <Spalte style={styles.kopf}>
               <Feld
                 testID="playlist-name"
                 mode="outlined"
@@ -294,7 +301,7 @@ export function PlaylistEditor(
               <Text variant="titleSmall" testID="titel-anzahl">
                 {titelAnzahl(_titel.length)}
               </Text>
-            </View>
+            </Spalte>
             {_titel.length === 0 ? (
               <View style={styles.mitte}>
                 <Text style={styles.zentriert}>{LEER_HINWEIS}</Text>
@@ -329,6 +336,15 @@ function TitelListe(props: {
   const beiFehler = useCallback((e: unknown) => meldung(kontext, fehlerText(e)), [kontext]);
   // The list's own drag gesture, so that a row's long press can run alongside it.
   const ziehenGeste = useMemo(() => Gesture.Pan(), []);
+  const versatz = useVersatzMelden();
+  const rollen = useAnimatedScrollHandler(
+    {
+      onScroll: (e) => {
+        runOnJS(versatz)(e.contentOffset.y);
+      },
+    },
+    [versatz],
+  );
   // In the browser the list reports the drop but does not finish it: the move is taken from the
   // drop, and a fresh list starts without the old one's leftovers.
   const [runde, setRunde] = useState(0);
@@ -346,6 +362,7 @@ function TitelListe(props: {
       // Typed against the gesture library's newer gesture kind; at run time it takes this one.
       panGesture={ziehenGeste as never}
       testID="editor-liste"
+      onScroll={rollen}
       style={styles.seite}
       contentContainerStyle={alsInnenabstand(
         mitSystemleiste(kontext, { links: 0, oben: 0, rechts: 0, unten: 24 }),
@@ -477,7 +494,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    paddingHorizontal: 16,
     paddingVertical: 8,
     backgroundColor: farben.hellrot,
   },

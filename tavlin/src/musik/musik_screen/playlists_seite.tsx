@@ -1,7 +1,7 @@
 /** The first tab: every playlist with play, save, edit and delete, the whole collection shuffled on top. */
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { FAB, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 
 import {
   alsInnenabstand,
@@ -12,10 +12,11 @@ import {
   useAnsichtKontext,
   useNochGezeigt,
   type AnsichtKontext,
+  SchwebeKnopf,
   TippKnopf,
   useFehlerMelden,
+  useRollenMelden,
 } from '@anlass/bausteine';
-import { komponenten } from '@anlass/thema';
 import { type MusikAblage } from '../ablage';
 import { titelAnzahl } from '../ablage/speichern';
 import { alleSpeichernKnopf, SpeichernKnopf } from '../ablage/speichern_knopf';
@@ -28,6 +29,8 @@ export interface PlaylistsSeiteProps {
   readonly zugang: MusikZugang;
   readonly player: MusikPlayer;
   readonly ablage: MusikAblage;
+  /** The tab is shown: after a failed load, showing it again loads again. */
+  readonly aktiv?: boolean;
 }
 
 /** The second line of a playlist row. */
@@ -43,7 +46,7 @@ interface Handlungen {
   loeschen(p: PlaylistKurz): void;
 }
 
-export function PlaylistsSeite({ zugang, player, ablage }: PlaylistsSeiteProps) {
+export function PlaylistsSeite({ zugang, player, ablage, aktiv }: PlaylistsSeiteProps) {
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
   // The loading view's reload, for the floating button outside it.
@@ -110,7 +113,9 @@ export function PlaylistsSeite({ zugang, player, ablage }: PlaylistsSeiteProps) 
     <View style={styles.seite}>
       <LadeAnsicht
         laden={() => zugang.playlists()}
-        bauen={(k, playlists, neuLaden) => (
+        aktiv={aktiv}
+        neuLadenMerken={ladenMerken}
+        bauen={(k, playlists) => (
           <Liste
             kontext={k}
             playlists={playlists}
@@ -118,18 +123,14 @@ export function PlaylistsSeite({ zugang, player, ablage }: PlaylistsSeiteProps) 
             ablage={ablage}
             handlungen={handlungen}
             alleAbspielen={() => void _alleAbspielen()}
-            neuLaden={neuLaden}
-            ladenMerken={ladenMerken}
           />
         )}
       />
-      <FAB
+      <SchwebeKnopf
         testID="neue-playlist"
         icon="playlist-plus"
         label="Neue Playlist"
-        color={komponenten.fab.color}
-        style={[komponenten.fab.style, styles.fab]}
-        onPress={() => void _bearbeiten()}
+        beiDruck={() => void _bearbeiten()}
       />
     </View>
   );
@@ -142,18 +143,17 @@ function Liste(props: {
   ablage: MusikAblage;
   handlungen: Handlungen;
   alleAbspielen: () => void;
-  neuLaden: () => Promise<void>;
-  ladenMerken: (neuLaden: () => Promise<void>) => void;
 }) {
-  const { kontext, playlists, zugang, ablage, handlungen, alleAbspielen, neuLaden, ladenMerken } = props;
-  useEffect(() => ladenMerken(neuLaden), [ladenMerken, neuLaden]);
+  const { kontext, playlists, zugang, ablage, handlungen, alleAbspielen } = props;
   const abstand = mitSystemleiste(kontext, { links: 0, oben: 0, rechts: 0, unten: 96 });
+  const rollen = useRollenMelden();
   return (
     <FlatList
       testID="playlists"
       data={playlists}
       keyExtractor={(p) => p.id}
       refreshControl={kontext.ziehen}
+      {...rollen}
       contentContainerStyle={alsInnenabstand(abstand)}
       ListHeaderComponent={
         <>
@@ -222,5 +222,4 @@ const styles = StyleSheet.create({
   seite: { flex: 1 },
   enden: { flexDirection: 'row', alignItems: 'center' },
   leer: { margin: 16 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -38,13 +38,18 @@ export interface Reiter {
 export const reiterTabelle: readonly Reiter[] = [
   {
     name: 'Playlists',
-    Ansicht: (p) => <PlaylistsSeite zugang={p.zugang} player={p.player} ablage={p.ablage} />,
+    Ansicht: (p) => <PlaylistsSeite zugang={p.zugang} player={p.player} ablage={p.ablage} aktiv={p.aktiv} />,
   },
   {
     name: 'Interpreten',
-    Ansicht: (p) => <InterpretenSeite zugang={p.zugang} player={p.player} ablage={p.ablage} />,
+    Ansicht: (p) => (
+      <InterpretenSeite zugang={p.zugang} player={p.player} ablage={p.ablage} aktiv={p.aktiv} />
+    ),
   },
-  { name: 'Radiosender', Ansicht: (p) => <SenderSeite zugang={p.zugang} player={p.player} /> },
+  {
+    name: 'Radiosender',
+    Ansicht: (p) => <SenderSeite zugang={p.zugang} player={p.player} aktiv={p.aktiv} />,
+  },
   { name: 'Ergänzen', nur: 'ergaenzenZeigen', Ansicht: (p) => <ErgaenzenSeite zugang={p.zugang} /> },
   { name: 'Gespeichert', Ansicht: (p) => <GespeichertSeite player={p.player} ablage={p.ablage} /> },
   {

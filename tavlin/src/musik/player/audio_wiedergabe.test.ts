@@ -323,3 +323,78 @@ describe('commands', () => {
     ]);
   });
 });
+
+describe('an address source', () => {
+  /** A queue of three whose entries get "neu-<n>" addresses, each on its own call. */
+  function mitQuelle() {
+    const motor = new FakeMotor();
+    const w = new AudioWiedergabe(motor);
+    const gefragt: number[] = [];
+    const wartend: ((uri: string) => void)[] = [];
+    const quelle = (i: number) => {
+      gefragt.push(i);
+      if (i === 2) return null;
+      return new Promise<string>((erfuellen) => wartend.push(erfuellen));
+    };
+    const geladen = w.laden([eintrag('t0'), eintrag('t1'), eintrag('t2')], 0, quelle);
+    return { motor, w, gefragt, wartend, geladen };
+  }
+  const uris = (motor: FakeMotor) => motor.quellen.map((q) => q?.uri ?? null);
+
+  it('is asked at every load of an entry: start, skip, end of the one before, retry', async () => {
+    const { motor, w, gefragt, wartend, geladen } = mitQuelle();
+    await w.spielen();
+    await ruhe();
+    // Told to play while its address is on its way: it plays once the address is there.
+    expect([motor.quellen, motor.aufrufe]).toEqual([[], []]);
+    wartend.shift()!('neu-0');
+    await ruhe();
+    expect(motor.aufrufe).toEqual(['ersetzen t0', 'spielen']);
+    motor.melden({ geladen: true, spielt: true });
+    await geladen;
+
+    await w.weiter();
+    wartend.shift()!('neu-1');
+    await ruhe();
+    motor.melden({ geladen: true, spielt: true });
+    motor.melden({ zuEnde: true });
+    // The last entry plays from its own address: the source gave none.
+    motor.melden({ geladen: true, spielt: true });
+    motor.melden({ fehler: 'MEDIA_ERR_NETWORK (code 2)' });
+    const nochmals = w.nochmals(2, 0);
+    motor.melden({ geladen: true });
+    await nochmals;
+    expect(gefragt).toEqual([0, 1, 2, 2]);
+    expect(uris(motor)).toEqual(['neu-0', 'neu-1', eintrag('t2').adresse, eintrag('t2').adresse]);
+  });
+
+  it('an address that comes after a newer load is not opened; a failed one gives the old address', async () => {
+    const { motor, w, wartend } = mitQuelle();
+    await w.springeZu(1);
+    const [fuerNull, fuerEins] = wartend.splice(0);
+    fuerEins('neu-1');
+    await ruhe();
+    fuerNull('spaet-0');
+    await ruhe();
+    expect(uris(motor)).toEqual(['neu-1']);
+
+    const fehlschlag = new AudioWiedergabe(motor);
+    motor.quellen = [];
+    void fehlschlag.laden([eintrag('a')], 0, () => Promise.reject(new Error('kein Netz')));
+    await ruhe();
+    expect(uris(motor)).toEqual([eintrag('a').adresse]);
+  });
+
+  it('reports of the source before it do not count while the address is on its way', async () => {
+    const { motor, w, wartend } = mitQuelle();
+    const positionen: number[] = [];
+    const fehler: WiedergabeFehler[] = [];
+    w.position.abonnieren((p) => positionen.push(p));
+    w.fehler.abonnieren((f) => fehler.push(f));
+    motor.melden({ sekunden: 42, zuEnde: true, fehler: 'alt' });
+    wartend.shift()!('neu-0');
+    await ruhe();
+    expect([positionen, fehler, w.reihenfolge]).toEqual([[], [], [0, 1, 2]]);
+    expect(uris(motor)).toEqual(['neu-0']);
+  });
+});

@@ -6,9 +6,15 @@
 import type { WiedergabeEintrag, WiedergabeFehler, WiedergabeStand } from './typen';
 import { Strom, WertStrom, type Folge, type WertFolge } from './strom';
 
+/**
+ * The address the engine opens for the entry at a queue position, asked for each time the entry is
+ * loaded (a start, a skip, the step to the next one, a retry); null: the entry's own `adresse`.
+ */
+export type AdressQuelle = (index: number) => Promise<string> | null;
+
 /** The adapter as the player model sees it; tests give the model a fake of it. */
 export interface Wiedergabe {
-  laden(eintraege: readonly WiedergabeEintrag[], start: number): Promise<void>;
+  laden(eintraege: readonly WiedergabeEintrag[], start: number, adressen?: AdressQuelle): Promise<void>;
   zufall(an: boolean): Promise<void>;
   /** Completes at once, not when playback ends. */
   spielen(): Promise<void>;
@@ -117,6 +123,11 @@ export class AudioWiedergabe implements Wiedergabe {
   readonly liveTitel = new Strom<string | null>();
 
   private _eintraege: readonly WiedergabeEintrag[] = [];
+  private _adressen: AdressQuelle | undefined;
+  /** Counts the loads, so that an address that arrives after a newer load is not opened. */
+  private _ladung = 0;
+  /** The current entry's address is on its way: the engine still holds the source before it. */
+  private _oeffnet = false;
   private _reihenfolge: readonly number[] = [];
   private _index: number | null = null;
   /** Set to play, as the engine's own playing flag (true while it buffers towards playing). */
@@ -143,8 +154,9 @@ export class AudioWiedergabe implements Wiedergabe {
     return this._reihenfolge;
   }
 
-  laden(eintraege: readonly WiedergabeEintrag[], start: number): Promise<void> {
+  laden(eintraege: readonly WiedergabeEintrag[], start: number, adressen?: AdressQuelle): Promise<void> {
     this._eintraege = eintraege;
+    this._adressen = adressen;
     this._reihenfolge = reihe(eintraege.length);
     this._wollen = false;
     if (eintraege.length === 0) {
@@ -177,6 +189,11 @@ export class AudioWiedergabe implements Wiedergabe {
     if (this._fehlgeschlagen) {
       // A failed source does not recover by itself: load it again.
       void this._wechseln(this._index).catch(() => undefined);
+      return;
+    }
+    if (this._oeffnet) {
+      // Plays once its address is there; the source still in the engine stays as it is.
+      this._standSenden();
       return;
     }
     if (this._fertig) {
@@ -266,8 +283,27 @@ export class AudioWiedergabe implements Wiedergabe {
     });
     this.position.senden(0);
     if (this.dauer.jetzt !== null) this.dauer.senden(null);
+    const ladung = ++this._ladung;
+    const adresse = this._adressen?.(index) ?? null;
+    if (adresse === null) {
+      this._oeffnen(eintrag, eintrag.adresse);
+    } else {
+      this._oeffnet = true;
+      // Without a new address the old one is tried: it fails as an engine error, which retries.
+      void adresse
+        .catch(() => eintrag.adresse)
+        .then((uri) => {
+          if (ladung === this._ladung) this._oeffnen(eintrag, uri);
+        });
+    }
+    this._standSenden();
+    return geladen;
+  }
+
+  private _oeffnen(eintrag: WiedergabeEintrag, uri: string): void {
+    this._oeffnet = false;
     this._motor.ersetzen({
-      uri: eintrag.adresse,
+      uri,
       kennung: eintrag.pfad,
       titel: eintrag.titel,
       interpret: eintrag.interpret,
@@ -276,11 +312,11 @@ export class AudioWiedergabe implements Wiedergabe {
       sender: istSender(eintrag),
     });
     if (this._wollen) this._motor.spielen();
-    this._standSenden();
-    return geladen;
   }
 
   private _leeren(): void {
+    this._ladung++;
+    this._oeffnet = false;
     this._index = null;
     this._laedt = false;
     this._puffert = false;
@@ -293,8 +329,8 @@ export class AudioWiedergabe implements Wiedergabe {
   }
 
   private _beiStatus(status: MotorStatus): void {
-    // Late reports of a released source, or repeats of a failure already counted.
-    if (this._index === null || this._fehlgeschlagen) return;
+    // Late reports of a released or replaced source, or repeats of a failure already counted.
+    if (this._index === null || this._fehlgeschlagen || this._oeffnet) return;
     // A source still loading has no place of its own yet.
     if (!this._laedt || status.geladen) this.position.senden(Math.round(status.sekunden * 1000));
     const d = status.dauerSekunden;

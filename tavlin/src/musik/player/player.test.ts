@@ -76,6 +76,29 @@ function aufbauen(gespeichert: readonly string[] = [], zufallszahl = () => 0) {
 }
 
 describe('spieleListe', () => {
+  it('gives the engine a current listening address for a streamed entry at each load, a stored copy its file', async () => {
+    const { player, wiedergabe, zugang } = aufbauen(['b.wav']);
+    await player.spieleListe('Playlist', [titel('a.wav'), titel('b.wav'), titel('c.wav')]);
+    const warteschlange = player.warteschlange;
+    let runde = 0;
+    zugang.antwort = (pfade) =>
+      Promise.resolve(pfade.map((p) => `https://server/hoeren?pfad=${p}&t=${++runde}`));
+    const quelle = wiedergabe.adressen!;
+    expect(quelle(1)).toBeNull();
+    await expect(quelle(0)).resolves.toBe('https://server/hoeren?pfad=a.wav&t=1');
+    await expect(quelle(2)).resolves.toBe('https://server/hoeren?pfad=c.wav&t=2');
+    await expect(quelle(2)).resolves.toBe('https://server/hoeren?pfad=c.wav&t=3');
+    expect(zugang.angefragt.slice(1)).toEqual([['a.wav'], ['c.wav'], ['c.wav']]);
+    // The queue and what the views show stay as they were.
+    expect(player.warteschlange).toBe(warteschlange);
+  });
+
+  it('a station has no address source: its stream address stays', async () => {
+    const { player, wiedergabe } = aufbauen();
+    await player.spieleSender(new Radiosender('1', 'Radio Tolva', 'https://radio/strom', null));
+    expect(wiedergabe.adressen).toBeUndefined();
+  });
+
   it('keeps the titles that exist, prefers stored copies and starts at the first kept title from `ab`', async () => {
     const { player, wiedergabe, zugang } = aufbauen(['b.wav']);
     const liste = [

@@ -1,7 +1,7 @@
 /** The one player of the phone: queue, stored or streamed titles, stations, retries. */
 import { Beobachtbar } from '@core/beobachtbar';
 import { FormatFehler } from '@core/format_fehler';
-import { LadeFehler, type Wiedergabe } from './audio_wiedergabe';
+import { LadeFehler, type AdressQuelle, type Wiedergabe } from './audio_wiedergabe';
 import type { WiedergabeEintrag, WiedergabeFehler, WiedergabeStand } from './typen';
 import type { MusikTitel, Radiosender } from '../modelle';
 import { senderAufloesen } from '../radio/sender';
@@ -157,9 +157,11 @@ export class MusikPlayer extends Beobachtbar {
       if (lauf !== this._lauf) return;
       const eintraege: WiedergabeEintrag[] = [];
       const stellen: number[] = [];
+      const gestreamt: boolean[] = [];
       behalten.forEach(({ t, stelle }, i) => {
         const adresse = adressen[i];
         if (adresse === null) return;
+        gestreamt.push(dateien[i] === null);
         eintraege.push({
           pfad: t.pfad,
           adresse,
@@ -176,8 +178,19 @@ export class MusikPlayer extends Beobachtbar {
             stellen.findIndex((stelle) => stelle >= ab),
             0,
           );
-      await this._starten(lauf, quelle, eintraege, position, false, zufall);
+      await this._starten(lauf, quelle, eintraege, position, false, zufall, (i) =>
+        gestreamt[i] ? this._hoerAdresse(eintraege[i]) : null,
+      );
     });
+  }
+
+  /**
+   * A current listening address for a streamed entry, each time the engine loads it: the one made
+   * when the queue started ends with its token, and a long evening outlasts that.
+   */
+  private async _hoerAdresse(eintrag: WiedergabeEintrag): Promise<string> {
+    const [adresse] = await this.musik.hoerAdressen([eintrag.pfad]);
+    return adresse ?? eintrag.adresse;
   }
 
   async spieleSender(sender: Radiosender): Promise<void> {
@@ -291,6 +304,7 @@ export class MusikPlayer extends Beobachtbar {
     position: number,
     radio: boolean,
     zufall: boolean,
+    adressen?: AdressQuelle,
   ): Promise<void> {
     this._warteschlange = eintraege;
     this._fehlversuche.clear();
@@ -303,7 +317,7 @@ export class MusikPlayer extends Beobachtbar {
     // views hear of it: an engine not yet meant to play buffers less eagerly, and a browser starts
     // fetching only after the rebuild that a notice before would bring first. Both together made the
     // tap-to-sound time of a station several times longer.
-    const geladen = this._wiedergabe.laden(eintraege, position).catch((e: unknown) => {
+    const geladen = this._wiedergabe.laden(eintraege, position, adressen).catch((e: unknown) => {
       // The engine reports the same failure as an error event, which retries and ends in
       // `fehlermeldung`: passing it on as well would tell the member twice.
       if (!(e instanceof LadeFehler)) throw e;

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button } from 'react-native-paper';
 
@@ -118,7 +119,9 @@ describe('messages', () => {
     return <Button onPress={() => meldung(kontext, 'Hallo')}>melden</Button>;
   }
   /** How far above the screen's bottom the message stands, the system bar aside. */
-  const abstand = () => (screen.getByTestId('meldung').parent!.props as { style: unknown }).style;
+  const abstand = () =>
+    StyleSheet.flatten((screen.getByTestId('meldung').parent!.props as { style: StyleProp<ViewStyle> }).style)
+      ?.bottom;
 
   it('stand above the mini player while it is shown, at the bottom without it', async () => {
     const { player } = aufbauen();
@@ -134,11 +137,11 @@ describe('messages', () => {
     });
     await fireEvent.press(screen.getByText('melden'));
     // 90 high, 24 of them the system bar's inset.
-    expect(abstand()).toEqual(expect.arrayContaining([{ bottom: 66 }]));
+    expect(abstand()).toBe(66);
 
     await fireEvent.press(screen.getByLabelText('Schliessen'));
     await fireEvent.press(screen.getByText('melden'));
-    expect(abstand()).toEqual(expect.arrayContaining([{ bottom: 0 }]));
+    expect(abstand()).toBe(0);
   });
 });
 

@@ -8,10 +8,12 @@ import {
   bildschirmOeffnen,
   inhaltName,
   Schieberegler,
+  spaltenStil,
   TippKnopf,
   Titelleiste,
   useAnsichtKontext,
   useMeldungenDarueber,
+  useRollenMelden,
 } from '@anlass/bausteine';
 import { useBeobachtet, useBeobachteterWert } from '@anlass/beobachten';
 import type { MusikTitel } from '../modelle';
@@ -309,10 +311,12 @@ export function Naechste({ player }: { player: MusikPlayer }) {
   useBeobachtet(player);
   const { bottom } = useSafeAreaInsets();
   const positionen = player.naechste();
+  const rollen = useRollenMelden();
   if (positionen.length === 0) return <Text style={styles.schluss}>Danach ist Schluss.</Text>;
   return (
     <FlatList
       style={styles.liste}
+      {...rollen}
       contentContainerStyle={{ paddingBottom: bottom }}
       data={positionen}
       keyExtractor={(position) => String(position)}
@@ -342,13 +346,14 @@ export function Naechste({ player }: { player: MusikPlayer }) {
 const styles = StyleSheet.create({
   warten: { padding: 12 },
   linie: { height: 2 },
-  miniZeile: { flexDirection: 'row', alignItems: 'center', minHeight: 64 },
+  // Its content stands in the screen's column; the row's text opens the player.
+  miniZeile: { flexDirection: 'row', alignItems: 'center', minHeight: 64, ...spaltenStil },
   miniOeffnen: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingLeft: 16 },
   miniBild: { width: 40, alignItems: 'center', marginRight: 16 },
   miniText: { flex: 1 },
   seite: { flex: 1 },
   mitte: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  spalte: { flex: 1 },
+  spalte: { flex: 1, ...spaltenStil },
   kopf: { paddingHorizontal: 24, paddingTop: 24 },
   zentriert: { textAlign: 'center' },
   fehler: { marginTop: 8, textAlign: 'center' },

@@ -3,7 +3,14 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
-import { useAnsichtKontext, useNochGezeigt, TippKnopf, useFehlerMelden } from '@anlass/bausteine';
+import {
+  spaltenStil,
+  useAnsichtKontext,
+  useNochGezeigt,
+  TippKnopf,
+  useFehlerMelden,
+  useRollenMelden,
+} from '@anlass/bausteine';
 import type { Radiosender } from '../modelle';
 import type { MusikPlayer } from '../player/player';
 import { SpielKnopf } from '../player/player_ansichten';
@@ -22,6 +29,7 @@ export function RadioAnsicht(props: {
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
   const fehlerMelden = useFehlerMelden();
+  const rollen = useRollenMelden();
   const [sender, setSender] = useState<readonly Radiosender[] | null>(null);
 
   // Once per view, from the online access: the offline wrapper has no stations to offer anyway.
@@ -44,6 +52,7 @@ export function RadioAnsicht(props: {
   return (
     <ScrollView
       testID="radio-ansicht"
+      {...rollen}
       contentContainerStyle={[styles.spalte, { paddingBottom: 24 + kontext.unten }]}
     >
       <SenderLogo logo={eintrag.bild} groesse={120} ersatz={ersatz} />
@@ -120,7 +129,7 @@ export function RadioAnsicht(props: {
 }
 
 const styles = StyleSheet.create({
-  spalte: { alignItems: 'center', padding: 24 },
+  spalte: { ...spaltenStil, alignItems: 'center', padding: 24 },
   ersatz: { width: 120, height: 120, borderRadius: 60, alignItems: 'center', justifyContent: 'center' },
   name: { marginTop: 16, textAlign: 'center' },
   chip: { marginTop: 8 },

@@ -23,7 +23,7 @@ beforeAll(async () => {
     headers: { authorization: `Bearer ${await server.token()}` },
   });
   const liste = (await antwort.json()) as { name: string; url: string }[];
-  stationen = new Map(liste.map((s) => [s.name.split(' (')[0], s.url]));
+  stationen = new Map(liste.map((s) => [s.name, s.url]));
 }, 30_000);
 
 afterAll(() => server.beenden());
@@ -34,13 +34,13 @@ describe('senderAufloesen against the demo stations', () => {
   it.each([
     ['an https stream is kept; its endless body is never read', 'Radio Tolva', '/sender/endlos.wav'],
     ['an http address whose https form answers plays over https', 'Radio Rätia', '/sender/raetia.wav'],
-    ['302 then 301 gives the second target', 'Radio Umweg', '/sender/endlos.wav'],
+    ['302 then 301 gives the second target', 'Radio Surselva', '/sender/endlos.wav'],
     [
       'a "location" of only a path is resolved against the current address',
-      'Radio Relativ',
+      'Radio Calanda',
       '/sender/endlos.wav',
     ],
-    ['six hops: the sixth request is never sent', 'Radio Sechs Sprünge', '/sender/kette/6'],
+    ['six hops: the sixth request is never sent', 'Radio Bergkette', '/sender/kette/6'],
     ['a 404 is no error here', 'Radio Funkstille', '/sender/verschwunden'],
   ])('%s', async (_fall, name, pfad) => {
     await expect(senderAufloesen(new URL(stationen.get(name)!))).resolves.toBe(https(pfad));

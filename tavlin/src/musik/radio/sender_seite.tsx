@@ -1,7 +1,7 @@
 /** The tab "Radiosender": the association's stations, to hear on the phone, to add and to remove. */
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { FAB, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import {
   alsInnenabstand,
@@ -12,8 +12,10 @@ import {
   useAnsichtKontext,
   useNochGezeigt,
   SchlichteZeile,
+  SchwebeKnopf,
   TippKnopf,
   useFehlerMelden,
+  useRollenMelden,
 } from '@anlass/bausteine';
 import { useBeobachteterWert } from '@anlass/beobachten';
 import type { Radiosender } from '../modelle';
@@ -24,11 +26,16 @@ import type { MusikZugang } from '../zugang';
 import { senderDialog } from './sender_dialog';
 import { SenderLogo } from './sender_logo';
 
-export function SenderSeite({ zugang, player }: { zugang: MusikZugang; player: MusikPlayer }) {
+export function SenderSeite(props: { zugang: MusikZugang; player: MusikPlayer; aktiv?: boolean }) {
+  const { zugang, player, aktiv } = props;
   const kontext = useAnsichtKontext();
   const nochGezeigt = useNochGezeigt();
   const neuLaden = useRef<() => Promise<void>>(() => Promise.resolve());
+  const neuLadenMerken = useCallback((laden: () => Promise<void>) => {
+    neuLaden.current = laden;
+  }, []);
   const zeigen = useFehlerMelden();
+  const rollen = useRollenMelden();
 
   const anlegen = async () => {
     const eingabe = await senderDialog(kontext);
@@ -65,14 +72,16 @@ export function SenderSeite({ zugang, player }: { zugang: MusikZugang; player: M
     <View style={styles.seite}>
       <LadeAnsicht
         laden={() => zugang.sender()}
-        bauen={(k, liste, laden) => {
-          neuLaden.current = laden;
+        aktiv={aktiv}
+        neuLadenMerken={neuLadenMerken}
+        bauen={(k, liste) => {
           return (
             <FlatList
               testID="sender-liste"
               data={liste}
               keyExtractor={(s) => s.id}
               refreshControl={k.ziehen}
+              {...rollen}
               contentContainerStyle={[
                 alsInnenabstand(mitSystemleiste(k, { links: 0, oben: 0, rechts: 0, unten: 96 })),
                 liste.length === 0 ? styles.leer : null,
@@ -102,13 +111,7 @@ export function SenderSeite({ zugang, player }: { zugang: MusikZugang; player: M
           );
         }}
       />
-      <FAB
-        testID="sender-neu"
-        style={[styles.fab, { marginBottom: 16 + kontext.unten }]}
-        icon="plus"
-        label="Sender"
-        onPress={() => void anlegen()}
-      />
+      <SchwebeKnopf testID="sender-neu" icon="plus" label="Sender" beiDruck={() => void anlegen()} />
     </View>
   );
 }
@@ -143,5 +146,4 @@ const styles = StyleSheet.create({
   logo: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   // Room for the logo and two lines; the buttons reach to the edge.
   zeile: { minHeight: 72, paddingRight: 0 },
-  fab: { position: 'absolute', right: 16, bottom: 0 },
 });

@@ -15,6 +15,7 @@ import {
   useNochGezeigt,
   type AnsichtKontext,
   useFehlerMelden,
+  useRollenMelden,
 } from '@anlass/bausteine';
 import { komponenten, titelleistenKnopf } from '@anlass/thema';
 import type { Abgleich, AbgleichTreffer, MusikTitel } from '../modelle';
@@ -54,6 +55,7 @@ export function ListenAbgleich(props: {
 }) {
   const { zugang, player, schliessen } = props;
   const kontext = useAnsichtKontext();
+  const rollen = useRollenMelden();
   const nochGezeigt = useNochGezeigt();
   const fehlerMelden = useFehlerMelden();
   const [_text, setText] = useState('');
@@ -98,7 +100,12 @@ export function ListenAbgleich(props: {
         }
       />
       {_abgleich === undefined ? (
-        <ScrollView style={styles.liste} contentContainerStyle={abstand} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          style={styles.liste}
+          contentContainerStyle={abstand}
+          keyboardShouldPersistTaps="handled"
+          {...rollen}
+        >
           <Text variant="bodyMedium">{ERKLAERUNG}</Text>
           <Feld
             testID="abgleich-text"
@@ -157,9 +164,11 @@ function AbgleichErgebnis(props: {
 }) {
   const { abgleich, abgewaehlt, player, kontext } = props;
   const daten = useMemo(() => zeilen(abgleich), [abgleich]);
+  const rollen = useRollenMelden();
   return (
     <FlatList
       testID="abgleich-ergebnis"
+      {...rollen}
       style={styles.liste}
       contentContainerStyle={props.abstand}
       data={daten}

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { Feld, feldZeichen } from '@anlass/bausteine';
+import { Feld, feldZeichen, Spalte } from '@anlass/bausteine';
 
 import { useBeobachtet } from '@anlass/beobachten';
 import type { MusikZugang } from '../zugang';
@@ -25,7 +25,7 @@ export function SuchKopf(props: { lauf: SucheLauf; absenden?: () => void }) {
   const { lauf, absenden } = props;
   const farben = useTheme().colors;
   return (
-    <View>
+    <Spalte>
       <Feld
         testID="suche-feld"
         mode="flat"
@@ -48,7 +48,7 @@ export function SuchKopf(props: { lauf: SucheLauf; absenden?: () => void }) {
       {lauf.fehler === undefined ? null : (
         <Text style={[styles.fehler, { color: farben.error }]}>{lauf.fehler}</Text>
       )}
-    </View>
+    </Spalte>
   );
 }
 

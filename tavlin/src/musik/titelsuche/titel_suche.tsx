@@ -11,6 +11,8 @@ import {
   useAnsichtKontext,
   type AnsichtKontext,
   useFehlerMelden,
+  useRollenMelden,
+  Spalte,
 } from '@anlass/bausteine';
 import { titelleistenKnopf } from '@anlass/thema';
 import type { MusikTitel } from '../modelle';
@@ -53,6 +55,7 @@ export function TitelSuche(
   // Stable, so that a tick redraws only the row whose box changed.
   const umschalten = useCallback((t: MusikTitel) => setAuswahl((a) => auswahlUmschalten(a, t)), []);
   const beiFehler = useFehlerMelden();
+  const rollen = useRollenMelden();
 
   const abstand = mitSystemleiste({ ...kontext, unten: 0 }, { links: 0, oben: 0, rechts: 0, unten: 8 });
   return (
@@ -73,12 +76,15 @@ export function TitelSuche(
       />
       <SuchKopf lauf={lauf} />
       {ergebnis === undefined ? null : (
-        <Text variant="labelMedium" style={styles.zusammenfassung} testID="suche-zusammenfassung">
-          {`${treffer.length} von ${ergebnis.gesamt} Titeln`}
-        </Text>
+        <Spalte>
+          <Text variant="labelMedium" style={styles.zusammenfassung} testID="suche-zusammenfassung">
+            {`${treffer.length} von ${ergebnis.gesamt} Titeln`}
+          </Text>
+        </Spalte>
       )}
       <FlatList
         style={styles.liste}
+        {...rollen}
         contentContainerStyle={alsInnenabstand(abstand)}
         data={treffer}
         keyExtractor={(t, i) => `${i}:${t.pfad}`}

@@ -13,8 +13,10 @@ import {
   useAnsichtKontext,
   useNochGezeigt,
   type AnsichtKontext,
+  Spalte,
   TippKnopf,
   useFehlerMelden,
+  useRollenMelden,
 } from '@anlass/bausteine';
 import { beschriftungen } from '@anlass/beschriftungen';
 import { useBeobachteterWert } from '@anlass/beobachten';
@@ -90,6 +92,7 @@ export function TitelSucheSeite({ zugang, player, schliessen }: TitelSucheSeiteP
   const treffer = lauf.treffer;
 
   const fehler = useFehlerMelden();
+  const rollen = useRollenMelden();
 
   const _abspielen = async (liste: readonly MusikTitel[], index: number) => {
     try {
@@ -125,16 +128,19 @@ export function TitelSucheSeite({ zugang, player, schliessen }: TitelSucheSeiteP
           if (treffer.length > 0) void _abspielen(treffer, 0);
         }}
       />
-      {ergebnis === undefined ? null : (
-        <Text variant="labelMedium" style={styles.zusammenfassung} testID="suche-zusammenfassung">
-          {suchZusammenfassung(lauf.suche, treffer.length, ergebnis.gesamt)}
-        </Text>
-      )}
-      {ergebnis !== undefined && lauf.suche !== '' && treffer.length === 0 ? (
-        <Text style={styles.keiner}>Kein Titel gefunden.</Text>
-      ) : null}
+      <Spalte>
+        {ergebnis === undefined ? null : (
+          <Text variant="labelMedium" style={styles.zusammenfassung} testID="suche-zusammenfassung">
+            {suchZusammenfassung(lauf.suche, treffer.length, ergebnis.gesamt)}
+          </Text>
+        )}
+        {ergebnis !== undefined && lauf.suche !== '' && treffer.length === 0 ? (
+          <Text style={styles.keiner}>Kein Titel gefunden.</Text>
+        ) : null}
+      </Spalte>
       <FlatList
         style={styles.liste}
+        {...rollen}
         contentContainerStyle={alsInnenabstand(abstand)}
         data={treffer}
         keyExtractor={(t, i) => `${i}:${t.pfad}`}
