@@ -20,6 +20,7 @@ import type { UpdateKanal } from './plattform/kanal/kanal';
 import { webStand } from './plattform/web_stand/web_stand';
 import { updatePruefen, type NeueVersion } from './update';
 import { UpdateRahmen } from './update_hinweis';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 /** A short fingerprint of the access token: a new token gives a new main screen. */
 function tokenSchluessel(token: string): string {
@@ -60,7 +61,7 @@ function Tor({ dienste, start }: TorProps) {
   }, [start]);
   const warten = (
     <View style={styles.mitte}>
-      <ActivityIndicator testID="sitzung-laedt" />
+      <ActivityIndicator accessibilityLabel={beschriftungen.laedt} testID="sitzung-laedt" />
     </View>
   );
   // Once the first real screen is there, in idle time: the part behind the sign-in, so signing in
