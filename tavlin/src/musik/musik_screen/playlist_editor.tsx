@@ -514,5 +514,6 @@ const styles = StyleSheet.create({
   },
   griff: { marginRight: 16 },
   zeilenText: { flex: 1 },
-  aus: { opacity: 0.5 },
+  // Grey, not faded: a faded text falls below the contrast a reader needs.
+  aus: { color: farben.textGrau },
 });
