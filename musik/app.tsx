@@ -1,4 +1,4 @@
-import { Suspense, use, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, use, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -43,10 +43,15 @@ export type AppDienste = AnmeldeDienste & AbmeldeDienste & MusikDienste & { read
 interface TorProps {
   readonly dienste: AppDienste;
   readonly start: Promise<void>;
+  /** The stack of the signed-in app, with the main screen as its first screen. */
+  readonly stapel: (hauptbildschirm: ReactNode) => ReactNode;
 }
 
-/** The first screen: progress until the stored session is loaded, then sign-in or the main screen. */
-function Tor({ dienste, start }: TorProps) {
+/**
+ * Progress until the stored session is loaded, then the sign-in screen or the stack with the main
+ * screen. The sign-in screen stands alone: the stack and its hosts are built only once signed in.
+ */
+function Tor({ dienste, start, stapel }: TorProps) {
   useBeobachtet(dienste.sitzung);
   const [geladen, setGeladen] = useState(false);
   useEffect(() => {
@@ -58,11 +63,6 @@ function Tor({ dienste, start }: TorProps) {
       gezeigt = false;
     };
   }, [start]);
-  const warten = (
-    <View style={styles.mitte}>
-      <ActivityIndicator testID="sitzung-laedt" />
-    </View>
-  );
   // Once the first real screen is there, in idle time: the part behind the sign-in, so signing in
   // waits for nothing, and the web's service worker with its copies of the build.
   useEffect(() => {
@@ -70,13 +70,21 @@ function Tor({ dienste, start }: TorProps) {
     hauptteilVorladen();
     webStand.starten();
   }, [geladen]);
-  if (!geladen) return warten;
+  if (!geladen) return <Warten />;
   const sitzung = dienste.sitzung.sitzung;
   if (sitzung === undefined) return <AnmeldeSeite dienste={dienste} />;
-  return (
-    <Suspense fallback={warten}>
+  return stapel(
+    <Suspense fallback={<Warten />}>
       <Hauptbildschirm key={tokenSchluessel(sitzung.token)} dienste={dienste} sitzung={sitzung} />
-    </Suspense>
+    </Suspense>,
+  );
+}
+
+function Warten() {
+  return (
+    <View style={styles.mitte}>
+      <ActivityIndicator testID="sitzung-laedt" />
+    </View>
   );
 }
 
@@ -125,16 +133,16 @@ export function MusikApp({ dienste, updateKanal, downloadBasis }: MusikAppProps)
     };
   }, [dienste, updateKanal, downloadBasis]);
 
-  // The banner rebuilds the gate too: after a renewal meanwhile, its key gives a fresh main screen.
-  const tor = useCallback(
-    () => <Tor dienste={dienste} start={_start} />,
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [dienste, _start, _neueVersion],
+  const stapel = useCallback(
+    (hauptbildschirm: ReactNode) => (
+      <Stapel ref={_stapelSchluessel} titel="ZWK Musik" erste={() => hauptbildschirm} />
+    ),
+    [],
   );
   return (
     <ZwkRahmen>
       <UpdateRahmen neueVersion={_neueVersion} kanal={updateKanal}>
-        <Stapel ref={_stapelSchluessel} titel="ZWK Musik" erste={tor} />
+        <Tor dienste={dienste} start={_start} stapel={stapel} />
       </UpdateRahmen>
     </ZwkRahmen>
   );
