@@ -1,11 +1,11 @@
-import { Suspense, use, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, use, useEffect, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useBeobachtet } from '@anlass/beobachten';
 import type { Http } from '@core/api/http';
 import type { Sitzung } from '@core/auth/sitzung';
-import { Stapel, type StapelSteuerung } from '@anlass/bausteine/stapel';
+import type { StapelSteuerung } from '@anlass/bausteine/stapel';
 import { ZwkRahmen } from '@anlass/rahmen';
 import type { MusikAblage } from '@tavlin/musik/ablage';
 import type { NetzZurueck } from '@tavlin/musik/musik_screen/musik_screen';
@@ -43,15 +43,14 @@ export type AppDienste = AnmeldeDienste & AbmeldeDienste & MusikDienste & { read
 interface TorProps {
   readonly dienste: AppDienste;
   readonly start: Promise<void>;
-  /** The stack of the signed-in app, with the main screen as its first screen. */
-  readonly stapel: (hauptbildschirm: ReactNode) => ReactNode;
+  readonly steuerung: Ref<StapelSteuerung>;
 }
 
 /**
  * Progress until the stored session is loaded, then the sign-in screen or the stack with the main
- * screen. The sign-in screen stands alone: the stack and its hosts are built only once signed in.
+ * screen. The sign-in screen stands alone: the stack and its hosts come with the part behind it.
  */
-function Tor({ dienste, start, stapel }: TorProps) {
+function Tor({ dienste, start, steuerung }: TorProps) {
   useBeobachtet(dienste.sitzung);
   const [geladen, setGeladen] = useState(false);
   useEffect(() => {
@@ -73,10 +72,25 @@ function Tor({ dienste, start, stapel }: TorProps) {
   if (!geladen) return <Warten />;
   const sitzung = dienste.sitzung.sitzung;
   if (sitzung === undefined) return <AnmeldeSeite dienste={dienste} />;
-  return stapel(
+  return (
     <Suspense fallback={<Warten />}>
-      <Hauptbildschirm key={tokenSchluessel(sitzung.token)} dienste={dienste} sitzung={sitzung} />
-    </Suspense>,
+      <AngemeldetStapel dienste={dienste} sitzung={sitzung} steuerung={steuerung} />
+    </Suspense>
+  );
+}
+
+/** The stack once the part behind the sign-in has loaded; a new token gives only a new main screen. */
+function AngemeldetStapel(props: { dienste: AppDienste; sitzung: Sitzung; steuerung: Ref<StapelSteuerung> }) {
+  const { dienste, sitzung, steuerung } = props;
+  const { Stapel } = use(hauptteilLaden());
+  return (
+    <Stapel
+      ref={steuerung}
+      titel="ZWK Musik"
+      erste={() => (
+        <Hauptbildschirm key={tokenSchluessel(sitzung.token)} dienste={dienste} sitzung={sitzung} />
+      )}
+    />
   );
 }
 
@@ -88,7 +102,7 @@ function Warten() {
   );
 }
 
-/** The main screen, once the part behind the sign-in has loaded; until then the gate's progress. */
+/** The main screen, with the part behind the sign-in loaded. */
 function Hauptbildschirm({ dienste, sitzung }: { dienste: AppDienste; sitzung: Sitzung }) {
   const { MusikScreen, AbmeldenKnopf } = use(hauptteilLaden());
   return (
@@ -133,16 +147,10 @@ export function MusikApp({ dienste, updateKanal, downloadBasis }: MusikAppProps)
     };
   }, [dienste, updateKanal, downloadBasis]);
 
-  const stapel = useCallback(
-    (hauptbildschirm: ReactNode) => (
-      <Stapel ref={_stapelSchluessel} titel="ZWK Musik" erste={() => hauptbildschirm} />
-    ),
-    [],
-  );
   return (
     <ZwkRahmen>
       <UpdateRahmen neueVersion={_neueVersion} kanal={updateKanal}>
-        <Tor dienste={dienste} start={_start} stapel={stapel} />
+        <Tor dienste={dienste} start={_start} steuerung={_stapelSchluessel} />
       </UpdateRahmen>
     </ZwkRahmen>
   );
