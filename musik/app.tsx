@@ -52,7 +52,8 @@ interface TorProps {
  */
 function Tor({ dienste, start, steuerung }: TorProps) {
   useBeobachtet(dienste.sitzung);
-  const [geladen, setGeladen] = useState(false);
+  // A read that finished before the first frame shows its screen at once, without the progress.
+  const [geladen, setGeladen] = useState(() => gelesen.has(start));
   useEffect(() => {
     let gezeigt = true;
     void start.then(() => {
@@ -118,18 +119,30 @@ function Hauptbildschirm({ dienste, sitzung }: { dienste: AppDienste; sitzung: S
   );
 }
 
+// The session reads that have finished, so that the gate can tell without waiting a turn.
+const gelesen = new WeakSet<Promise<void>>();
+
+/** Reads the stored session; a failed read simply leaves no session. */
+function sitzungLesen(sitzung: AppDienste['sitzung']): Promise<void> {
+  const lesen = sitzung.laden().catch(() => undefined);
+  void lesen.then(() => gelesen.add(lesen));
+  return lesen;
+}
+
 export interface MusikAppProps {
   readonly dienste: AppDienste;
   readonly updateKanal: UpdateKanal;
   /** The download site; the build's setting when absent. */
   readonly downloadBasis?: URL;
+  /** The session read, when start-up began it before the first frame. */
+  readonly sitzungGelesen?: Promise<void>;
 }
 
 /** The root view: frame, session gate, update banner. */
-export function MusikApp({ dienste, updateKanal, downloadBasis }: MusikAppProps) {
+export function MusikApp({ dienste, updateKanal, downloadBasis, sitzungGelesen }: MusikAppProps) {
   const _stapelSchluessel = useRef<StapelSteuerung>(null);
   // Started on the first build and kept; a failed load simply leaves no session.
-  const [_start] = useState(() => dienste.sitzung.laden().catch(() => undefined));
+  const [_start] = useState(() => sitzungGelesen ?? sitzungLesen(dienste.sitzung));
   const [_neueVersion, setNeueVersion] = useState<NeueVersion>();
 
   useEffect(() => {
@@ -158,8 +171,10 @@ export function MusikApp({ dienste, updateKanal, downloadBasis }: MusikAppProps)
 
 /** The app as the platform starts it, with the container start-up has built. */
 export function appNach(dienste: Dienste) {
+  // Read at once, while the page still sets up React: often done before the first frame.
+  const sitzungGelesen = sitzungLesen(dienste.sitzung);
   return function App() {
-    return <MusikApp dienste={dienste} updateKanal={dienste.update} />;
+    return <MusikApp dienste={dienste} updateKanal={dienste.update} sitzungGelesen={sitzungGelesen} />;
   };
 }
 
