@@ -105,6 +105,19 @@ void it('a pasted link becomes a job that finishes, turns into a playlist, and i
   await zeile('auftrag', PLAYLIST).waitFor();
 });
 
+void it('the field shows its whole hint on a phone', async () => {
+  await feld().fill('');
+  const passt = await feld().evaluate((e) => {
+    const f = e as HTMLInputElement;
+    const stil = getComputedStyle(f);
+    const zeichnen = document.createElement('canvas').getContext('2d')!;
+    zeichnen.font = stil.font;
+    const frei = f.clientWidth - parseFloat(stil.paddingLeft) - parseFloat(stil.paddingRight);
+    return { hinweis: zeichnen.measureText(f.placeholder).width, frei };
+  });
+  assert.ok(passt.hinweis <= passt.frei, JSON.stringify(passt));
+});
+
 void it('a search shows hits with previews; a submitted hit gets its check mark', async () => {
   await feld().fill('Mira Vogt');
   await knopf('Los').click();

@@ -48,8 +48,10 @@ void it('saves a playlist: the question, the ring at its share, the pin once all
   await knopf
     .and(seite.locator(`[aria-label="1 von ${n()} Titeln geladen – vom Handy entfernen"]`))
     .waitFor({ timeout: 20_000 });
-  assert.equal(await knopf.getAttribute('aria-valuenow'), '1');
-  assert.equal(await knopf.getAttribute('aria-valuemax'), String(n()));
+  // The ring's arc: one title of n.
+  const bogen = (await knopf.getByTestId('ring-wert').getAttribute('stroke-dasharray')) ?? '';
+  const [strich, umfang] = bogen.split(/[ ,]+/).map(Number);
+  assert.ok(Math.abs(strich / umfang - 1 / n()) < 0.001, bogen);
   await u.bild(seite, 'speichern_ring');
 
   await reiter(seite, 'Gespeichert');

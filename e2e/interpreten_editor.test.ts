@@ -4,11 +4,23 @@ import { after, before, it } from 'node:test';
 import type { Dialog, Locator, Page } from 'playwright-core';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
+import { zugaenglich } from './zugaenglich.ts';
 
 let u: Umgebung;
 let seite: Page;
 
 const sichtbar = (l: Locator): Locator => l.filter({ visible: true });
+
+/** A title row's tick box stands level with its lines, not above them. */
+async function kastenMittig(zeile: Locator): Promise<void> {
+  const mitte = async (l: Locator) => {
+    const b = (await l.boundingBox())!;
+    return b.y + b.height / 2;
+  };
+  const kasten = await mitte(zeile.getByTestId('haken-kasten'));
+  const text = await mitte(zeile.getByTestId('zeilen-text'));
+  assert.ok(Math.abs(kasten - text) <= 1, `Kasten bei ${kasten}, Text bei ${text}`);
+}
 const testId = (id: string): Locator => sichtbar(seite.getByTestId(id));
 const knopf = (name: string): Locator => sichtbar(seite.locator(`[aria-label="${name}"]`)).last();
 const meldung = (): Locator => seite.getByTestId('meldung');
@@ -72,7 +84,7 @@ void it('filters the artists, opens one and plays all its titles', async () => {
   await sichtbar(seite.getByTestId('mini-player')).getByText('Nachtcafé', { exact: true }).waitFor();
   await u.bild(seite, 'interpret');
   await knopf('Schliessen').click();
-  await knopf('Zurück').click();
+  await knopf('Nach oben').click();
   await testId('interpret-seite').waitFor({ state: 'detached' });
 });
 
@@ -91,6 +103,8 @@ void it('builds a new playlist from the search and a pasted list, reorders it an
   for (const t of ['Tolva-Marsch', 'Dorfplatz-Polka', 'Gruss an Chur']) {
     await sichtbar(seite.locator(`[data-testid^="wahl-"]`)).filter({ hasText: t }).first().click();
   }
+  await u.bild(seite, 'titel_wahl');
+  await kastenMittig(sichtbar(seite.locator('[data-testid^="wahl-"]')).first());
   await testId('uebernehmen').click();
   await meldung().getByText('3 Titel hinzugefügt').waitFor();
 
@@ -112,6 +126,7 @@ void it('builds a new playlist from the search and a pasted list, reorders it an
   await seite.getByText('knapp – bitte prüfen: Gletscherspalte').waitFor();
   await seite.getByText('• Gibt es nicht – Nirgendwo').waitFor();
   await u.bild(seite, 'abgleich');
+  await kastenMittig(testId('treffer-0'));
   await testId('uebernehmen').filter({ hasText: 'Übernehmen (4)' }).click();
   await meldung().getByText('3 Titel hinzugefügt').waitFor();
   assert.deepEqual(await zeilen(), [
@@ -151,15 +166,16 @@ void it('going back with an unsaved change asks first', async () => {
   await testId('playlist-editor').waitFor();
   await testId('editor-zeile-5').waitFor();
   // Unchanged, back closes at once.
-  await knopf('Zurück').click();
+  await knopf('Nach oben').click();
   await testId('playlist-editor').waitFor({ state: 'detached' });
 
   await playlistZeile().click();
   await testId('editor-zeile-5').waitFor();
   await testId('editor-zeile-5').locator('[aria-label="Entfernen"]').click();
   await testId('editor-zeile-5').waitFor({ state: 'detached' });
-  await knopf('Zurück').click();
+  await knopf('Nach oben').click();
   await seite.getByText('Änderungen verwerfen?').waitFor();
+  await zugaenglich(seite, 'editor_verwerfen');
   await seite.getByText('Abbrechen', { exact: true }).click();
   assert.equal((await zeilen()).length, 5);
   // The browser's back button asks the same, and the editor stays when the member cancels.

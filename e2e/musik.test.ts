@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
 import { api, bis, demoPlaylists, demoToken, reiterOeffnen, type Playlist, type Titel } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
+import { zugaenglich } from './zugaenglich.ts';
 
 let u: Umgebung;
 let seite: Page;
@@ -83,7 +84,7 @@ void it('plays all titles shuffled from the "Alle Titel" row', async () => {
     .waitFor({ timeout: 20_000 });
   await mini(seite).click();
   await seite.getByText(/^\d+ von \d+ · zufällig$/).waitFor();
-  await seite.locator('[aria-label="Zurück"]').filter({ visible: true }).first().click();
+  await seite.locator('[aria-label="Nach oben"]').filter({ visible: true }).first().click();
   await seite.getByLabel('Schliessen', { exact: true }).last().click();
   await mini(seite).waitFor({ state: 'detached' });
 });
@@ -155,6 +156,11 @@ void it('Ctrl+F opens the search; a hit plays and goes into a playlist', async (
   await u.bild(seite, 'titel_suche_treffer');
 
   await zeile.getByLabel('Mehr', { exact: true }).click();
+  await seite.getByRole('menuitem', { name: 'Zu Playlist hinzufügen…' }).waitFor();
+  await zugaenglich(seite, 'titel_suche_mehr');
+  // The menu's backdrop closes it, in German.
+  assert.equal(await seite.getByLabel('Menü schliessen', { exact: true }).count(), 1);
+  assert.equal(await seite.getByLabel('Close menu').count(), 0);
   await seite.getByRole('menuitem', { name: 'Zu Playlist hinzufügen…' }).click();
   const anzeige = hit.interpret === null ? hit.titel! : `${hit.interpret} – ${hit.titel!}`;
   await seite.getByText(`«${anzeige}» hinzufügen zu`, { exact: true }).waitFor();
@@ -177,7 +183,7 @@ void it('Ctrl+F opens the search; a hit plays and goes into a playlist', async (
     [...roh.titel.map((t) => t.pfad), hit.pfad],
   );
 
-  await seite.getByLabel('Zurück', { exact: true }).last().click();
+  await seite.getByLabel('Nach oben', { exact: true }).last().click();
   await seite.getByTestId('titel-suche-seite').waitFor({ state: 'detached' });
 });
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { serverStarten, type DemoServer, type ServerOptionen } from '@server/server.ts';
 import { chromiumStarten } from '@testhilfe/chromium.ts';
+import { zugaenglich } from './zugaenglich.ts';
 
 export interface Umgebung {
   /** "http://127.0.0.1:PORT/" */
@@ -13,7 +14,10 @@ export interface Umgebung {
   browser: Browser;
   /** A page in a fresh context (own storage), phone-sized, locale de-CH. */
   neueSeite(): Promise<Page>;
-  /** Screenshots to e2e/bilder/<name>.png (as the page stands) and <name>-breit.png (1280 × 800). */
+  /**
+   * Checks the screen with axe-core (serious or critical findings fail), then screenshots to
+   * e2e/bilder/<name>.png (as the page stands) and <name>-breit.png (1280 × 800).
+   */
   bild(seite: Page, name: string): Promise<void>;
   schliessen(): Promise<void>;
 }
@@ -57,6 +61,7 @@ export async function umgebungStarten(o: Partial<ServerOptionen> = {}): Promise<
       return kontext.newPage();
     },
     bild: async (seite, name) => {
+      await zugaenglich(seite, name);
       mkdirSync(bilder, { recursive: true });
       await seite.screenshot({ path: join(bilder, `${name}.png`) });
       const vorher = seite.viewportSize();

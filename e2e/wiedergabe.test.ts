@@ -235,7 +235,7 @@ void it('a station plays over https in the browser; one that has only http is re
   await seite.getByText('Radio', { exact: true }).waitFor();
   await seite.getByText(raetia.name, { exact: true }).filter({ visible: true }).first().waitFor();
   await u.bild(seite, 'player_screen_radio');
-  await seite.locator('[aria-label="Zurück"]').filter({ visible: true }).first().click();
+  await seite.locator('[aria-label="Nach oben"]').filter({ visible: true }).first().click();
   await knopf('Schliessen').click();
   await mini().waitFor({ state: 'detached' });
   await seite.getByRole('tab', { name: 'Playlists' }).click();

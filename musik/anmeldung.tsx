@@ -12,6 +12,7 @@ import { ApiFehler } from '@core/api/api_client';
 import { AuthentikFehler } from '@core/auth/authentik_anmeldung';
 import type { SitzungsVerwaltung } from '@core/auth/sitzungs_verwaltung';
 import type { AppAuthAnmeldung } from './appauth_anmeldung';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 /** What the screen uses of the service container. */
 export interface AnmeldeDienste {
@@ -77,7 +78,14 @@ export function AnmeldeSeite({ dienste }: { dienste: AnmeldeDienste }) {
                 disabled={beschaeftigt}
                 icon={
                   beschaeftigt
-                    ? ({ color }) => <ActivityIndicator size={18} color={color} style={styles.kreis} />
+                    ? ({ color }) => (
+                        <ActivityIndicator
+                          accessibilityLabel={beschriftungen.laedt}
+                          size={18}
+                          color={color}
+                          style={styles.kreis}
+                        />
+                      )
                     : 'login'
                 }
                 onPress={() => void _anmelden()}

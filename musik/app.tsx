@@ -20,6 +20,7 @@ import type { UpdateKanal } from './plattform/kanal/kanal';
 import { webStand } from './plattform/web_stand/web_stand';
 import { updatePruefen, type NeueVersion } from './update';
 import { UpdateRahmen } from './update_hinweis';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 /** A short fingerprint of the access token: a new token gives a new main screen. */
 function tokenSchluessel(token: string): string {
@@ -98,7 +99,7 @@ function AngemeldetStapel(props: { dienste: AppDienste; sitzung: Sitzung; steuer
 function Warten() {
   return (
     <View style={styles.mitte}>
-      <ActivityIndicator testID="sitzung-laedt" />
+      <ActivityIndicator accessibilityLabel={beschriftungen.laedt} testID="sitzung-laedt" />
     </View>
   );
 }

@@ -13,6 +13,7 @@ const quellen = [
   'tavlin',
   'anlass',
   'assets',
+  'public',
   'app.config.ts',
   'metro.config.js',
   'babel.config.js',

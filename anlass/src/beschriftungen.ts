@@ -3,11 +3,14 @@
  * component's label prop (e.g. `clearAccessibilityLabel` of a search field).
  */
 export const beschriftungen = {
-  zurueck: 'Zurück',
+  /** The title bar's back arrow, as Android names it: "Zurück" is the player's previous title. */
+  nachOben: 'Nach oben',
   suchen: 'Suchen',
   leeren: 'Leeren',
   schliessen: 'Schliessen',
   menueSchliessen: 'Menü schliessen',
   dialogSchliessen: 'Dialog schliessen',
   mehr: 'Mehr',
+  /** Every progress indicator that only says that something is under way. */
+  laedt: 'Wird geladen',
 } as const;

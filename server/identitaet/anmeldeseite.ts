@@ -56,16 +56,19 @@ function seite(titel: string, inhalt: string, skript = ''): string {
 }
 
 export function anmeldeSeite(o: { ziel: string; benutzer?: string; fehler?: string }): string {
-  const fehler = o.fehler === undefined ? '' : `<p class="fehler" role="alert">${html(o.fehler)}</p>`;
+  const fehler =
+    o.fehler === undefined ? '' : `<p id="fehler" class="fehler" role="alert">${html(o.fehler)}</p>`;
+  // On arrival the user name is asked first; after a refusal with a name the password is retyped.
+  const zumPasswort = o.fehler !== undefined && (o.benutzer ?? '') !== '';
   return seite(
     'Anmelden – ZWK Tolva',
     `<h1>Mit Vereinskonto anmelden</h1>
 <p>Mit Benutzername und Passwort deines Vereinskontos.</p>
 ${fehler}<form method="post" action="${html(o.ziel)}">
 <label for="benutzer">Benutzername</label>
-<input id="benutzer" name="benutzer" autocomplete="username" autocapitalize="none" required value="${html(o.benutzer ?? '')}">
+<input id="benutzer" name="benutzer" autocomplete="username" autocapitalize="none" required${zumPasswort ? '' : ' autofocus'} value="${html(o.benutzer ?? '')}">
 <label for="passwort">Passwort</label>
-<input id="passwort" name="passwort" type="password" autocomplete="current-password" required>
+<input id="passwort" name="passwort" type="password" autocomplete="current-password" required${zumPasswort ? ' autofocus aria-describedby="fehler"' : ''}>
 <button type="submit">Anmelden</button>
 </form>`,
   );

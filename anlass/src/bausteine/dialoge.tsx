@@ -17,6 +17,8 @@ interface OffenerDialog {
 export function useDialogHost(): {
   oeffner: Oeffner;
   alleSchliessen: () => void;
+  /** Closes the dialog on top, answering its `abbruch`; false when none is open. */
+  obersterSchliessen: () => boolean;
   ansicht: React.JSX.Element;
 } {
   const [offen, setOffen] = useState<readonly OffenerDialog[]>([]);
@@ -49,6 +51,12 @@ export function useDialogHost(): {
     for (const abbrechen of [...abbrecher.current.values()]) abbrechen();
   }, []);
 
+  const obersterSchliessen = useCallback(() => {
+    const abbrechen = [...abbrecher.current.values()].at(-1);
+    abbrechen?.();
+    return abbrechen !== undefined;
+  }, []);
+
   const ansicht = (
     <>
       {offen.map((d) => (
@@ -58,7 +66,7 @@ export function useDialogHost(): {
       ))}
     </>
   );
-  return { oeffner, alleSchliessen, ansicht };
+  return { oeffner, alleSchliessen, obersterSchliessen, ansicht };
 }
 
 /** Dialogs are at most this wide. */

@@ -1,6 +1,8 @@
 export { dialogOeffnen, nachfragen } from './dialoge';
+export { Feld, feldZeichen } from './feld';
 export { FehlerAnsicht } from './fehler_ansicht';
 export { useFehlerMelden } from './fehler_melden';
+export { inhaltName } from './inhalt_name';
 export { fehlerText } from './fehler_text';
 export { useAnsichtKontext, type AnsichtKontext, type Baumeister } from './kontext';
 export { LadeAnsicht, type LadeAnsichtProps } from './lade_ansicht';
@@ -12,6 +14,9 @@ export { useSeiteVerlassenFragen } from './seite_verlassen';
 export { Spalte, spaltenStil } from './spalte';
 export { bildschirmOeffnen, Stapel, type StapelSteuerung } from './stapel';
 export { alsInnenabstand, mitSystemleiste, seitenRand, type Abstand } from './system_leiste';
+export { useSeitenTaste } from './seiten_taste';
+export { istEscape, istFreieLeertaste, type Taste, type TastenZiel } from './tasten';
+export { useTipp, type TippGriffe } from './tipp';
 export { TippKnopf } from './tipp_knopf';
 export { Titelleiste } from './titelleiste';
 export { useRollenMelden, useVersatzMelden } from './unterlegt';

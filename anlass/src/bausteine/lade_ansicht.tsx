@@ -8,6 +8,7 @@ import { useAnsichtKontext, type AnsichtKontext } from './kontext';
 import { meldung } from './meldung';
 import { useNochGezeigt } from './noch_gezeigt';
 import { useRollenMelden } from './unterlegt';
+import { beschriftungen } from '../beschriftungen';
 
 export interface LadeAnsichtProps<T> {
   readonly laden: () => Promise<T>;
@@ -108,7 +109,7 @@ export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
     }
     return (
       <View style={styles.mitte}>
-        <ActivityIndicator testID="laedt" />
+        <ActivityIndicator accessibilityLabel={beschriftungen.laedt} testID="laedt" />
       </View>
     );
   }

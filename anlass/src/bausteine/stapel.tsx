@@ -25,6 +25,8 @@ import { browserVerlauf } from './browser_verlauf';
 import { useDialogHost } from './dialoge';
 import { HostAnbieter, type AnsichtKontext, type Baumeister, type Hosts, type Oeffner } from './kontext';
 import { useMeldungHost } from './meldung';
+import { useSeitenTaste } from './seiten_taste';
+import { istEscape } from './tasten';
 import { UnterlegtRahmen } from './unterlegt';
 
 type Routen = { erste: undefined; ansicht: { nummer: number } };
@@ -89,7 +91,15 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
     [meldungen.steuerung, dialoge.oeffner, bildschirme],
   );
 
-  const { alleSchliessen } = dialoge;
+  const { alleSchliessen, obersterSchliessen } = dialoge;
+  // Escape on the web: the top dialog, else the top screen, as the back arrow would. An open menu
+  // closes itself.
+  useSeitenTaste(true, istEscape, () => {
+    if (offenesMenue()) return false;
+    if (obersterSchliessen()) return;
+    if (!navigation.isReady() || !navigation.canGoBack()) return false;
+    navigation.goBack();
+  });
   useImperativeHandle(
     ref,
     () => ({
@@ -115,19 +125,22 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
       <ErsteKontext.Provider value={erste}>
         <View style={styles.flaeche}>
           <Portal.Host>
-            <NavigationContainer
-              ref={navigation}
-              theme={navigationsThema}
-              linking={verlauf}
-              documentTitle={{ formatter: () => titel }}
-            >
-              <Navigator.Navigator
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: farben.seite } }}
+            {/* The screens' own layer (tooltips, menus): dialogs and messages stand above it. */}
+            <Portal.Host>
+              <NavigationContainer
+                ref={navigation}
+                theme={navigationsThema}
+                linking={verlauf}
+                documentTitle={{ formatter: () => titel }}
               >
-                <Navigator.Screen name="erste" component={Erste} />
-                <Navigator.Screen name="ansicht" component={Offene} />
-              </Navigator.Navigator>
-            </NavigationContainer>
+                <Navigator.Navigator
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: farben.seite } }}
+                >
+                  <Navigator.Screen name="erste" component={Erste} />
+                  <Navigator.Screen name="ansicht" component={Offene} />
+                </Navigator.Navigator>
+              </NavigationContainer>
+            </Portal.Host>
             {meldungen.ansicht}
             {dialoge.ansicht}
           </Portal.Host>
@@ -164,6 +177,12 @@ function OffenerBildschirmAnsicht(props: { eintrag: OffenerBildschirm | undefine
 /** Opens a full screen built by `bauen` and waits for the result it closes with. */
 export function bildschirmOeffnen<T>(kontext: AnsichtKontext, bauen: Baumeister<T>, abbruch: T): Promise<T> {
   return kontext.hosts.bildschirme.oeffnen(bauen, abbruch);
+}
+
+/** A menu is open in the page: it answers Escape itself. */
+function offenesMenue(): boolean {
+  const dokument = (globalThis as { document?: { querySelector(s: string): unknown } }).document;
+  return dokument?.querySelector('[role="menu"]') != null;
 }
 
 const styles = StyleSheet.create({ flaeche: { flex: 1 } });

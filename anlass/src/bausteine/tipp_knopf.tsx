@@ -1,6 +1,8 @@
-import { IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, useTheme } from 'react-native-paper';
 
-/** An icon button whose tooltip doubles as its accessible name. */
+import { useTipp } from './tipp';
+
+/** An icon button whose tooltip doubles as its accessible name; one Tab stop, the button. */
 export function TippKnopf(props: {
   tipp: string;
   icon: string;
@@ -14,25 +16,32 @@ export function TippKnopf(props: {
   gewaehlt?: boolean;
   /** The icon's colour where it stands on something other than the page (a title bar). */
   farbe?: string;
+  /** A ripple that shows on the button's background (white on a red title bar). */
+  welle?: string;
   beiDruck: () => void;
 }) {
   const farben = useTheme().colors;
+  const { griffe, verstecken, anker } = useTipp(props.tipp);
   const iconFarbe =
     props.farbe ?? (props.gefuellt ? farben.onPrimary : props.gewaehlt ? farben.primary : undefined);
-  return (
-    <Tooltip title={props.tipp}>
-      <IconButton
-        testID={props.testID}
-        icon={props.icon}
-        accessibilityLabel={props.tipp}
-        size={props.groesse}
-        mode={props.gefuellt ? 'contained' : undefined}
-        selected={props.gewaehlt}
-        iconColor={iconFarbe}
-        containerColor={props.gefuellt ? farben.primary : undefined}
-        disabled={props.aus}
-        onPress={props.beiDruck}
-      />
-    </Tooltip>
+  return anker(
+    <IconButton
+      {...griffe}
+      testID={props.testID}
+      icon={props.icon}
+      accessibilityLabel={props.tipp}
+      accessibilityRole="button"
+      size={props.groesse}
+      mode={props.gefuellt ? 'contained' : undefined}
+      selected={props.gewaehlt}
+      iconColor={iconFarbe}
+      rippleColor={props.welle}
+      containerColor={props.gefuellt ? farben.primary : undefined}
+      disabled={props.aus}
+      onPress={() => {
+        verstecken();
+        props.beiDruck();
+      }}
+    />,
   );
 }

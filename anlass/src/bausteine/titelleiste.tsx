@@ -4,9 +4,10 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { beschriftungen } from '../beschriftungen';
-import { komponenten } from '../thema';
+import { farben, komponenten } from '../thema';
 import { useAnsichtKontext } from './kontext';
 import { seitenRand } from './system_leiste';
+import { TippKnopf } from './tipp_knopf';
 import { useUnterlegt } from './unterlegt';
 
 const t = komponenten.titelleiste;
@@ -39,10 +40,12 @@ export function Titelleiste(props: {
       >
         <StatusBar style="light" />
         {props.zurueck ? (
-          <Appbar.BackAction
-            color={t.inhalt}
-            accessibilityLabel={beschriftungen.zurueck}
-            onPress={props.zurueck}
+          <TippKnopf
+            tipp={beschriftungen.nachOben}
+            icon="arrow-left"
+            farbe={t.inhalt}
+            welle={farben.weiss50}
+            beiDruck={props.zurueck}
           />
         ) : null}
         <Appbar.Content

@@ -30,6 +30,7 @@ import type { MusikPlayer } from '../player/player';
 import { ALLE, type MusikAblage } from './ablage';
 import { kopfTitel, kopfUntertitel, sammlungsArt, zustandText, type SammlungsArt } from './gespeichert';
 import { alleSpeichernKnopf, entfernenNachfragen } from './speichern_knopf';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 const artIcon: Record<SammlungsArt, string> = {
   alle: 'music-box-multiple',
@@ -69,7 +70,7 @@ function Kopf({ ablage }: { ablage: MusikAblage }) {
         ende={
           ablage.laedt ? (
             <View style={styles.rechts}>
-              <ActivityIndicator size={24} testID="ablage-laedt" />
+              <ActivityIndicator accessibilityLabel={beschriftungen.laedt} size={24} testID="ablage-laedt" />
             </View>
           ) : (
             <TippKnopf
@@ -82,7 +83,9 @@ function Kopf({ ablage }: { ablage: MusikAblage }) {
           )
         }
       />
-      {ablage.laedt ? <ProgressBar indeterminate testID="ablage-balken" /> : null}
+      {ablage.laedt ? (
+        <ProgressBar accessibilityLabel={beschriftungen.laedt} indeterminate testID="ablage-balken" />
+      ) : null}
       <List.Item
         title="Auch über Mobilfunk laden"
         description="Sonst nur im WLAN – das schont das Datenvolumen"

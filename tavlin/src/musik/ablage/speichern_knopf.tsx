@@ -1,7 +1,7 @@
 /** The save button of a collection: saves it after the questions, then shows its download and removes it. */
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Icon, Text, useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import {
@@ -13,6 +13,7 @@ import {
   useNochGezeigt,
   type AnsichtKontext,
   TippKnopf,
+  useTipp,
 } from '@anlass/bausteine';
 import { useBeobachtet } from '@anlass/beobachten';
 import type { GespeicherteSammlung, MusikTitel } from '../modelle';
@@ -25,6 +26,7 @@ import {
   speichernAblaufen,
   type SpeichernDialoge,
 } from './speichern';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 export interface SpeichernKnopfProps {
   readonly ablage: MusikAblage;
@@ -128,21 +130,13 @@ export function SpeichernKnopf(props: SpeichernKnopfProps) {
   const zustand = knopfZustand(ablage, id);
   const tipp = knopfTipp(zustand, ablage.geraetName);
 
-  if (zustand.art === 'in-alle') {
-    return (
-      <Tooltip title={tipp}>
-        <View style={styles.feld} testID={`in-alle-${id}`} accessible accessibilityLabel={tipp}>
-          <Icon source="check-circle" size={24} color={farben.onSurfaceDisabled} />
-        </View>
-      </Tooltip>
-    );
-  }
+  if (zustand.art === 'in-alle') return <InAlle tipp={tipp} id={id} farbe={farben.onSurfaceDisabled} />;
 
   if (zustand.art === 'speichern') {
     if (_arbeitet) {
       return (
         <View style={styles.feld} testID="speichern-arbeitet">
-          <ActivityIndicator size={RING} />
+          <ActivityIndicator accessibilityLabel={beschriftungen.laedt} size={RING} />
         </View>
       );
     }
@@ -189,21 +183,49 @@ export function SpeichernKnopf(props: SpeichernKnopfProps) {
       />
     );
   }
-  return (
-    <Tooltip title={tipp}>
-      <Pressable
-        testID={`gespeichert-${id}`}
-        accessibilityRole="button"
-        accessibilityLabel={tipp}
-        aria-valuemin={0}
-        aria-valuemax={zustand.n}
-        aria-valuenow={zustand.v}
-        style={styles.feld}
-        onPress={entfernen}
-      >
-        {zustand.v === 0 ? <ActivityIndicator size={RING} /> : <Ring anteil={zustand.v / zustand.n} />}
-      </Pressable>
-    </Tooltip>
+  return <Fortschrittsring tipp={tipp} id={id} v={zustand.v} n={zustand.n} entfernen={entfernen} />;
+}
+
+/** Already in the stored collection: a mark with its tooltip, not a control. */
+function InAlle(props: { tipp: string; id: string; farbe: string }) {
+  const { griffe, anker } = useTipp(props.tipp);
+  return anker(
+    <Pressable
+      {...griffe}
+      focusable={false}
+      testID={`in-alle-${props.id}`}
+      accessibilityRole="image"
+      accessibilityLabel={props.tipp}
+      style={styles.feld}
+    >
+      <Icon source="check-circle" size={24} color={props.farbe} />
+    </Pressable>,
+  );
+}
+
+/** A download under way: its ring; the name says how far it is, a press removes it. */
+function Fortschrittsring(props: { tipp: string; id: string; v: number; n: number; entfernen: () => void }) {
+  const { griffe, verstecken, anker } = useTipp(props.tipp);
+  return anker(
+    <Pressable
+      {...griffe}
+      testID={`gespeichert-${props.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={props.tipp}
+      // Android reads the share; the web has no value on a button (its name says how far it is).
+      accessibilityValue={{ min: 0, max: props.n, now: props.v }}
+      style={styles.feld}
+      onPress={() => {
+        verstecken();
+        props.entfernen();
+      }}
+    >
+      {props.v === 0 ? (
+        <ActivityIndicator accessibilityLabel={beschriftungen.laedt} size={RING} />
+      ) : (
+        <Ring anteil={props.v / props.n} />
+      )}
+    </Pressable>,
   );
 }
 

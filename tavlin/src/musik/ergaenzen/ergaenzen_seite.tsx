@@ -1,10 +1,12 @@
 /** The "Ergänzen" tab: search YouTube or paste a link, follow the server's jobs, make playlists of them. */
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, List, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Icon, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import {
   alsInnenabstand,
+  Feld,
+  feldZeichen,
   meldung,
   mitSystemleiste,
   useAnsichtKontext,
@@ -19,7 +21,9 @@ import type { MusikZugang } from '../zugang';
 import { ErgaenzenSteuerung } from './ergaenzen_steuerung';
 import { _stand, alsPlaylistMoeglich, titelZeile, trefferZeile } from './ergaenzen_texte';
 import { Vorschau } from './vorschau';
+import { beschriftungen } from '@anlass/beschriftungen';
 
+const FELD_HINWEIS = 'Auf YouTube suchen oder Link einfügen';
 const HINWEIS =
   'Links: YouTube oder Spotify – ein Song, ein Album oder eine ganze Playlist. Neue Songs kommen nach ein paar Minuten auf den Laptop und in die Sammlung.';
 
@@ -52,7 +56,7 @@ function StandSymbol({ stand }: { stand: AuftragsStand }) {
     case AuftragsStand.wartet:
       return <Icon source="clock-outline" size={24} />;
     case AuftragsStand.laedt:
-      return <ActivityIndicator testID="auftrag-laedt" size={24} />;
+      return <ActivityIndicator accessibilityLabel={beschriftungen.laedt} testID="auftrag-laedt" size={24} />;
     case AuftragsStand.fertig:
       return <Icon source="check-circle-outline" size={24} />;
     case AuftragsStand.fehler:
@@ -83,25 +87,36 @@ export function ErgaenzenSeite({ zugang }: { zugang: MusikZugang }) {
   const kopf = (
     <View style={styles.kopf}>
       <View style={styles.feldZeile}>
-        <TextInput
+        <Feld
           testID="ergaenzen-feld"
           style={styles.feld}
+          // The hint's size: at 16 it is cut on a phone, beside the icon and the arrow.
+          contentStyle={styles.feldText}
           mode="outlined"
-          placeholder="Auf YouTube suchen oder Link einfügen"
+          placeholder={FELD_HINWEIS}
+          name={FELD_HINWEIS}
+          fehlerZeigen={false}
           value={s.textFeld}
           onChangeText={(text) => s.textSetzen(text)}
           onSubmitEditing={los}
           returnKeyType="search"
           autoCapitalize="none"
           autoCorrect={false}
-          left={<TextInput.Icon icon="magnify" />}
+          left={feldZeichen('magnify')}
         />
         <TippKnopf tipp="Los" icon="arrow-right" aus={s.laeuft} beiDruck={los} />
       </View>
       <Text variant="bodySmall" style={styles.hinweis}>
         {HINWEIS}
       </Text>
-      {s.laeuft ? <ProgressBar testID="suche-laeuft" indeterminate style={styles.balken} /> : null}
+      {s.laeuft ? (
+        <ProgressBar
+          accessibilityLabel={beschriftungen.laedt}
+          testID="suche-laeuft"
+          indeterminate
+          style={styles.balken}
+        />
+      ) : null}
       {s.fehler !== null ? <Text style={[styles.fehler, { color: farben.error }]}>{s.fehler}</Text> : null}
     </View>
   );
@@ -190,6 +205,7 @@ const styles = StyleSheet.create({
   kopf: { paddingHorizontal: 16, paddingTop: 16 },
   feldZeile: { flexDirection: 'row', alignItems: 'center' },
   feld: { flex: 1 },
+  feldText: { fontSize: 14 },
   hinweis: { marginTop: 8 },
   balken: { marginTop: 12 },
   fehler: { marginTop: 12 },

@@ -19,6 +19,7 @@ import { useBeobachtet } from '@anlass/beobachten';
 import type { LaptopMusik } from '../modelle';
 import type { MusikZugang } from '../zugang';
 import { LaptopAbruf, laptopAnzeige, lautstaerkeText, type LaptopAnzeige } from './laptop_abruf';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 export function LaptopSeite({
   zugang,
@@ -62,7 +63,7 @@ export function LaptopSeite({
     return (
       <View style={styles.mitte}>
         {abruf.fehler === null ? (
-          <ActivityIndicator testID="laedt" />
+          <ActivityIndicator accessibilityLabel={beschriftungen.laedt} testID="laedt" />
         ) : (
           <Text style={styles.zentriert}>{abruf.fehler}</Text>
         )}
@@ -155,6 +156,7 @@ function MusikKarte(props: {
           <View style={styles.fortschritt}>
             <ProgressBar
               testID="laptop-fortschritt"
+              accessibilityLabel={`Im Tavlin: ${a.zeiten[0]} von ${a.zeiten[1]}`}
               progress={a.anteil}
               style={{ backgroundColor: farben.outlineVariant }}
             />

@@ -1,13 +1,14 @@
 /** One artist's titles, each playable on its own or as the list from there on. */
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, List, ThemeProvider, Tooltip, useTheme } from 'react-native-paper';
+import { List, ThemeProvider, useTheme } from 'react-native-paper';
 
 import {
   alsInnenabstand,
   fehlerText,
   meldung,
   mitSystemleiste,
+  TippKnopf,
   Titelleiste,
   useAnsichtKontext,
   useFehlerMelden,
@@ -78,14 +79,12 @@ export function InterpretSeite(props: {
         zurueck={schliessen}
         aktionen={
           <>
-            <Tooltip title="Alle abspielen">
-              <Appbar.Action
-                icon="playlist-play"
-                color={t.inhalt}
-                accessibilityLabel="Alle abspielen"
-                onPress={() => void abspielen(() => player.spieleListe(name, titel))}
-              />
-            </Tooltip>
+            <TippKnopf
+              tipp="Alle abspielen"
+              icon="playlist-play"
+              farbe={t.inhalt}
+              beiDruck={() => void abspielen(() => player.spieleListe(name, titel))}
+            />
             <AufRot>
               <InterpretSpeichernKnopf ablage={ablage} name={name} titel={titel} />
             </AufRot>

@@ -1,11 +1,13 @@
 /** The artists tab: the collection grouped by artist, with a filter on top. */
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { List, TextInput } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
 import {
   alsInnenabstand,
   bildschirmOeffnen,
+  Feld,
+  feldZeichen,
   LadeAnsicht,
   mitSystemleiste,
   type AnsichtKontext,
@@ -72,13 +74,15 @@ function InterpretenListe(props: {
     );
 
   const kopf = (
-    <TextInput
+    <Feld
       testID="interpret-suche"
       mode="outlined"
       placeholder="Interpret suchen"
+      name="Interpret suchen"
+      fehlerZeigen={false}
       value={eingabe}
       onChangeText={setEingabe}
-      left={<TextInput.Icon icon="magnify" />}
+      left={feldZeichen('magnify')}
       style={styles.suche}
     />
   );

@@ -6,10 +6,18 @@ import {
 } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { Spalte, spaltenStil, Titelleiste, useAnsichtKontext, TippKnopf } from '@anlass/bausteine';
+import {
+  istFreieLeertaste,
+  Spalte,
+  spaltenStil,
+  TippKnopf,
+  Titelleiste,
+  useAnsichtKontext,
+  useSeitenTaste,
+} from '@anlass/bausteine';
 import { useBeobachtet } from '@anlass/beobachten';
 import { komponenten, reiterAufRot } from '@anlass/thema';
 import type { MusikAblage } from '../ablage';
@@ -19,7 +27,7 @@ import { MiniPlayer } from '../player/player_ansichten';
 import { titelSucheOeffnen } from '../titelsuche/titel_suche_seite';
 import type { MusikZugang } from '../zugang';
 import { reiterTabelle, sichtbareReiter, type Reiter, type ReiterProps, type ReiterSchalter } from './reiter';
-import { istSuchKuerzel, type Taste } from './suchkuerzel';
+import { istSuchKuerzel } from './suchkuerzel';
 
 /** Tells `hoerer` each time the network comes back; gives the function that stops it. */
 export type NetzZurueck = (hoerer: () => void) => () => void;
@@ -35,6 +43,12 @@ export interface MusikScreenProps extends ReiterSchalter {
 }
 
 const ReiterNavigator = createMaterialTopTabNavigator();
+/**
+ * The pager's web adapter closes the keyboard on every layout change, and its layout changes under
+ * a screen pushed on top: the search field would lose its focus right after opening. On the web it
+ * closes the keyboard only when the member swipes.
+ */
+const KEYBOARD_ZU = Platform.OS === 'web' ? 'on-drag' : 'auto';
 
 // A state not yet known counts as the foreground: the app is being shown.
 const imVordergrund = (zustand: string | null | undefined) => zustand !== 'background';
@@ -47,24 +61,6 @@ function useImVordergrund(): boolean {
     return () => abo.remove();
   }, []);
   return vorne;
-}
-
-/**
- * Ctrl+F / Meta+F while `bereit`. Only the web reports keys to the page (the browser's find is
- * held back); React Native on Android gives no hardware keys to a screen without native code.
- */
-function useSuchKuerzel(bereit: boolean, suchen: () => void): void {
-  useEffect(() => {
-    const dokument = (globalThis as { document?: EventTarget }).document;
-    if (!bereit || dokument?.addEventListener === undefined) return;
-    const taste = (e: Event) => {
-      if (!istSuchKuerzel(e as unknown as Taste)) return;
-      e.preventDefault();
-      suchen();
-    };
-    dokument.addEventListener('keydown', taste);
-    return () => dokument.removeEventListener('keydown', taste);
-  }, [bereit, suchen]);
 }
 
 function OhneNetzBanner({ zugang, geraet }: { zugang: OfflineMusikZugang; geraet: string }) {
@@ -117,7 +113,13 @@ export function MusikScreen(props: MusikScreenProps) {
   const _titelSuchen = useCallback(() => {
     void titelSucheOeffnen(kontext, { zugang: _zugang, player: _player });
   }, [kontext, _zugang, _player]);
-  useSuchKuerzel(oben, _titelSuchen);
+  // Keys of the web page: Ctrl+F while this screen is on top; Space while the player has
+  // something and neither a field nor a control has the focus.
+  useSeitenTaste(oben, istSuchKuerzel, _titelSuchen);
+  useSeitenTaste(true, istFreieLeertaste, () => {
+    if (!_player.aktiv) return false;
+    void _player.umschalten();
+  });
 
   const reiter = useMemo(
     () => sichtbareReiter(reiterTabelle, { laptopSteuern, ergaenzenZeigen }),
@@ -160,6 +162,7 @@ export function MusikScreen(props: MusikScreenProps) {
       <View style={styles.reiter}>
         <ReiterNavigator.Navigator
           screenOptions={optionen}
+          keyboardDismissMode={KEYBOARD_ZU}
           tabBar={leiste}
           initialLayout={{ width: kontext.breite, height: 0 }}
         >

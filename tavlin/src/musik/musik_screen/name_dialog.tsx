@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
-import { dialogOeffnen, type AnsichtKontext } from '@anlass/bausteine';
+import { dialogOeffnen, Feld, type AnsichtKontext } from '@anlass/bausteine';
 
 function NameDialog(props: { vorgabe: string; schliessen: (name: string | undefined) => void }) {
   const [_name, setName] = useState(props.vorgabe);
@@ -10,9 +10,11 @@ function NameDialog(props: { vorgabe: string; schliessen: (name: string | undefi
     <>
       <Dialog.Title>Als Playlist anlegen</Dialog.Title>
       <Dialog.Content>
-        <TextInput
+        <Feld
           testID="name-feld"
           label="Name der Playlist"
+          name="Name der Playlist"
+          fehlerZeigen={false}
           value={_name}
           onChangeText={setName}
           onSubmitEditing={anlegen}

@@ -66,7 +66,7 @@ function zeilen(): string[] {
   }
 }
 const meldungText = () => screen.getByTestId('meldung');
-const zurueck = () => fireEvent.press(screen.getAllByLabelText('Zurück')[0]);
+const zurueck = () => fireEvent.press(screen.getByRole('button', { name: 'Nach oben' }));
 
 /** Moves a row one place, as a screen reader does; a drag reports its drop the same way. */
 async function schieben(stelle: number, richtung: 'nachOben' | 'nachUnten') {
@@ -99,6 +99,12 @@ test('a new playlist: no name, nothing sent; matched titles added once each; sav
   await fireEvent.press(screen.getByLabelText('Speichern'));
   await bis(() => expect(meldungText()).toHaveTextContent('Die Playlist braucht einen Namen.'));
   expect(b.katalog.gespeichert).toEqual([]);
+  // The refused field says why, until the name changes.
+  expect(screen.getByLabelText('Name der Playlist').props.accessibilityHint).toBe(
+    'Die Playlist braucht einen Namen.',
+  );
+  await fireEvent.changeText(screen.getByTestId('playlist-name'), '  ');
+  expect(screen.getByLabelText('Name der Playlist').props.accessibilityHint).toBeUndefined();
 
   await abgleichenMit(1, 2, 2);
   await bis(() => expect(meldungText()).toHaveTextContent('2 Titel hinzugefügt'));

@@ -3,16 +3,7 @@ import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Icon,
-  ProgressBar,
-  Text,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, ProgressBar, Text } from 'react-native-paper';
 import { useAnimatedScrollHandler } from 'react-native-reanimated';
 import { runOnJS } from 'react-native-worklets';
 import ReorderableList, {
@@ -24,6 +15,7 @@ import ReorderableList, {
 import {
   alsInnenabstand,
   bildschirmOeffnen,
+  Feld,
   fehlerText,
   meldung,
   mitSystemleiste,
@@ -57,6 +49,7 @@ import {
   type EditorZeile,
 } from './editor_liste';
 import { useAbspielen } from './interpret_seite';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 export interface PlaylistBearbeiten {
   readonly zugang: MusikZugang;
@@ -67,6 +60,7 @@ export interface PlaylistBearbeiten {
 
 const LEER_HINWEIS =
   'Noch keine Titel. Über „Titel suchen“ einzeln hinzufügen oder mit „Liste abgleichen“ eine kopierte Liste (Spotify, YouTube …) übernehmen.';
+const OHNE_NAMEN = 'Die Playlist braucht einen Namen.';
 /** Why a copy read from the phone cannot be saved: saving replaces the whole playlist on the server. */
 export const NUR_LESEN =
   'Ohne Netz ist das die Kopie auf diesem Handy, vielleicht nicht mehr aktuell. Ändern und speichern lässt sich die Playlist erst wieder mit Netz.';
@@ -93,6 +87,8 @@ export function PlaylistEditor(
   const [_speichert, setSpeichert] = useState(false);
   const [_geaendert, setGeaendert] = useState(false);
   const [_fehler, setFehler] = useState<string>();
+  /** Set when a save was refused for want of a name, until the name changes. */
+  const [_namensFehler, setNamensFehler] = useState<string>();
   const [_vomHandy, setVomHandy] = useState(false);
   /** How the editor closes once leaving is no longer held back. */
   const [_ende, setEnde] = useState<{ ergebnis: boolean | undefined }>();
@@ -170,7 +166,8 @@ export function PlaylistEditor(
   const _speichern = async () => {
     const name = _name.trim();
     if (name === '') {
-      meldung(kontext, 'Die Playlist braucht einen Namen.');
+      setNamensFehler(OHNE_NAMEN);
+      meldung(kontext, OHNE_NAMEN);
       return;
     }
     setSpeichert(true);
@@ -221,31 +218,28 @@ export function PlaylistEditor(
           zurueck={() => navigation.goBack()}
           aktionen={
             <>
-              <Tooltip title="Alle abspielen">
-                <Appbar.Action
-                  icon="playlist-play"
-                  color={t.inhalt}
-                  rippleColor={farben.weiss50}
-                  accessibilityLabel="Alle abspielen"
-                  disabled={!spielbar}
-                  onPress={() => void _abspielen()}
-                />
-              </Tooltip>
-              <Tooltip title="Speichern">
-                <Appbar.Action
-                  icon="check"
-                  color={t.inhalt}
-                  accessibilityLabel="Speichern"
-                  disabled={_speichert || _laedt || nurLesen}
-                  onPress={() => void _speichern()}
-                />
-              </Tooltip>
+              <TippKnopf
+                tipp="Alle abspielen"
+                icon="playlist-play"
+                farbe={t.inhalt}
+                welle={farben.weiss50}
+                aus={!spielbar}
+                beiDruck={() => void _abspielen()}
+              />
+              <TippKnopf
+                tipp="Speichern"
+                icon="check"
+                farbe={t.inhalt}
+                welle={farben.weiss50}
+                aus={_speichert || _laedt || nurLesen}
+                beiDruck={() => void _speichern()}
+              />
             </>
           }
         />
         {_laedt ? (
           <View style={styles.mitte}>
-            <ActivityIndicator testID="laedt" />
+            <ActivityIndicator accessibilityLabel={beschriftungen.laedt} testID="laedt" />
           </View>
         ) : _fehler !== undefined ? (
           <View style={styles.mitte}>
@@ -253,7 +247,9 @@ export function PlaylistEditor(
           </View>
         ) : (
           <View style={styles.seite}>
-            {_speichert ? <ProgressBar indeterminate testID="speichert" /> : null}
+            {_speichert ? (
+              <ProgressBar accessibilityLabel={beschriftungen.laedt} indeterminate testID="speichert" />
+            ) : null}
             {nurLesen ? (
               <View
                 style={[styles.nurLesen, { paddingHorizontal: 16 + seitenRand(kontext.breite) }]}
@@ -269,14 +265,18 @@ export function PlaylistEditor(
               </View>
             ) : null}
             <Spalte style={styles.kopf}>
-              <TextInput
+              <Feld
                 testID="playlist-name"
                 mode="outlined"
                 label="Name der Playlist"
+                name="Name der Playlist"
+                fehler={_namensFehler}
+                fehlerZeigen={false}
                 value={_name}
                 disabled={nurLesen}
                 onChangeText={(text) => {
                   setName(text);
+                  setNamensFehler(undefined);
                   setGeaendert(true);
                 }}
               />

@@ -1,11 +1,4 @@
-/** A key press as the browser reports it. */
-export interface Taste {
-  readonly key: string;
-  readonly ctrlKey: boolean;
-  readonly metaKey: boolean;
-  readonly shiftKey: boolean;
-  readonly altKey: boolean;
-}
+import type { Taste } from '@anlass/bausteine';
 
 /** Ctrl+F or Meta+F, each without any other modifier, opens the title search. */
 export function istSuchKuerzel(t: Taste): boolean {

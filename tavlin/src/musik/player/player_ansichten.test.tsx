@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -151,7 +151,9 @@ describe('PlayerScreen', () => {
     await zeigen(() => <MiniPlayer player={a.player} />);
     const liste = Array.from({ length: 12 }, (_, i) => titel(i));
     await erledigen(() => a.player.spieleListe('Alle Titel', liste, { ab: 2 }));
-    await fireEvent.press(screen.getByTestId('mini-player'));
+    await fireEvent.press(
+      within(screen.getByTestId('mini-player')).getByRole('button', { name: /^Titel 2, / }),
+    );
     return a;
   }
 
@@ -163,8 +165,7 @@ describe('PlayerScreen', () => {
     await fireEvent.press(screen.getByLabelText('Zufall ein'));
     expect(screen.getByText('3 von 12 · zufällig')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Zufall aus'));
-    // The title bar's back arrow carries the same label; the previous button comes after it.
-    await fireEvent.press(screen.getAllByLabelText('Zurück').at(-1)!);
+    await fireEvent.press(screen.getByRole('button', { name: 'Zurück' }));
     expect(wiedergabe.aufrufe.slice(-3)).toEqual(['zufall true', 'zufall false', 'zurueck']);
     expect(player.zufall).toBe(false);
   });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   bildschirmOeffnen,
+  inhaltName,
   spaltenStil,
   TippKnopf,
   Titelleiste,
@@ -22,6 +23,7 @@ import { knopfStand } from './knopf_stand';
 import type { MusikPlayer } from './player';
 import type { WertFolge } from './strom';
 import { zeitText } from './zeit_text';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 /** The latest value of a sequence, rebuilding the view on each new one. */
 function useFolge<T>(folge: WertFolge<T>): T {
@@ -44,7 +46,7 @@ function useZeiten(player: MusikPlayer): { dauer: number; position: number } {
 export function Warten({ groesse }: { groesse: number }) {
   return (
     <View style={styles.warten} testID="laedt">
-      <ActivityIndicator size={groesse} />
+      <ActivityIndicator accessibilityLabel={beschriftungen.laedt} size={groesse} />
     </View>
   );
 }
@@ -135,8 +137,16 @@ export function MiniPlayer({ player }: { player: MusikPlayer }) {
       onLayout={darueber}
     >
       {radio ? null : <FortschrittsLinie player={player} />}
-      <Pressable testID="mini-player" onPress={oeffnen}>
-        <View style={styles.miniZeile}>
+      {/* The row opens the full player; its buttons stand beside that control, not inside it. */}
+      <View testID="mini-player" style={styles.miniZeile}>
+        <Pressable
+          testID="mini-player-oeffnen"
+          accessibilityRole="button"
+          accessibilityLabel={inhaltName([eintrag.titel, untertitel])}
+          accessibilityHint="Öffnet den Player"
+          style={styles.miniOeffnen}
+          onPress={oeffnen}
+        >
           <View style={styles.miniBild}>
             {radio ? (
               <SenderLogo logo={eintrag.bild} groesse={40} ersatz={<Icon source="radio" size={40} />} />
@@ -157,13 +167,13 @@ export function MiniPlayer({ player }: { player: MusikPlayer }) {
               {untertitel}
             </Text>
           </View>
-          <SpielKnopf player={player} gross={false} />
-          {!radio && player.warteschlange.length > 1 ? (
-            <TippKnopf tipp="Nächster Titel" icon="skip-next" beiDruck={() => void player.weiter()} />
-          ) : null}
-          <TippKnopf tipp="Schliessen" icon="close" beiDruck={() => void player.beenden()} />
-        </View>
-      </Pressable>
+        </Pressable>
+        <SpielKnopf player={player} gross={false} />
+        {!radio && player.warteschlange.length > 1 ? (
+          <TippKnopf tipp="Nächster Titel" icon="skip-next" beiDruck={() => void player.weiter()} />
+        ) : null}
+        <TippKnopf tipp="Schliessen" icon="close" beiDruck={() => void player.beenden()} />
+      </View>
     </Surface>
   );
 }
@@ -336,8 +346,9 @@ export function Naechste({ player }: { player: MusikPlayer }) {
 const styles = StyleSheet.create({
   warten: { padding: 12 },
   linie: { height: 2 },
-  // The whole bar opens the player; its content stands in the screen's column.
-  miniZeile: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 64, ...spaltenStil },
+  // Its content stands in the screen's column; the row's text opens the player.
+  miniZeile: { flexDirection: 'row', alignItems: 'center', minHeight: 64, ...spaltenStil },
+  miniOeffnen: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingLeft: 16 },
   miniBild: { width: 40, alignItems: 'center', marginRight: 16 },
   miniText: { flex: 1 },
   seite: { flex: 1 },

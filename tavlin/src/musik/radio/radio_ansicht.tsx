@@ -17,6 +17,7 @@ import { SpielKnopf } from '../player/player_ansichten';
 import type { WiedergabeEintrag } from '../player/typen';
 import { liveTitelTeilen } from './sender_eingabe';
 import { SenderLogo } from './sender_logo';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 export function RadioAnsicht(props: {
   player: MusikPlayer;
@@ -101,7 +102,7 @@ export function RadioAnsicht(props: {
         Andere Sender
       </Text>
       {andere === null ? (
-        <ActivityIndicator testID="laedt" style={styles.laedt} />
+        <ActivityIndicator accessibilityLabel={beschriftungen.laedt} testID="laedt" style={styles.laedt} />
       ) : (
         andere.map((s) => (
           <List.Item

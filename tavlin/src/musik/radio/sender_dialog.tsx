@@ -1,8 +1,8 @@
 /** Asks for a new station's name and stream address; checked only when "Hinzufügen" is pressed. */
 import { useState } from 'react';
-import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
-import { dialogOeffnen, type AnsichtKontext } from '@anlass/bausteine';
+import { dialogOeffnen, Feld, type AnsichtKontext } from '@anlass/bausteine';
 import { senderPruefen, type SenderEingabe } from './sender_eingabe';
 
 export function SenderDialog({ schliessen }: { schliessen: (eingabe: SenderEingabe | undefined) => void }) {
@@ -23,31 +23,27 @@ export function SenderDialog({ schliessen }: { schliessen: (eingabe: SenderEinga
     <>
       <Dialog.Title>Radiosender hinzufügen</Dialog.Title>
       <Dialog.Content>
-        <TextInput
+        <Feld
           testID="sender-name"
           label="Name"
+          name="Name"
           value={name}
           onChangeText={setName}
-          error={fehler.name !== null}
+          fehler={fehler.name}
           autoFocus
         />
-        <HelperText type="error" visible={fehler.name !== null}>
-          {fehler.name ?? ''}
-        </HelperText>
-        <TextInput
+        <Feld
           testID="sender-adresse"
           label="Stream-Adresse (https://…)"
+          name="Stream-Adresse (https://…)"
           value={adresse}
           onChangeText={setAdresse}
-          error={fehler.adresse !== null}
+          fehler={fehler.adresse}
           keyboardType="url"
           autoCapitalize="none"
           autoCorrect={false}
           onSubmitEditing={hinzufuegen}
         />
-        <HelperText type="error" visible={fehler.adresse !== null}>
-          {fehler.adresse ?? ''}
-        </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" onPress={() => schliessen(undefined)}>

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { useAnsichtKontext } from '@anlass/bausteine';
@@ -96,8 +96,11 @@ test('hits start ticked, close ones marked; unticking two of five returns the ot
   expect(screen.getByTestId('treffer-1')).toHaveTextContent(/Chor – Lied 2knapp – bitte prüfen: Lied zwei/);
   expect(screen.getByTestId('treffer-0')).toHaveTextContent(/Chor – Lied 1Chor – Lied 1/);
   expect(screen.getByTestId('uebernehmen')).toHaveTextContent('Übernehmen (5)');
-  await fireEvent.press(screen.getByTestId('treffer-1'));
-  await fireEvent.press(screen.getByTestId('treffer-3'));
+  const lied2 = screen.getByRole('checkbox', { name: 'Chor – Lied 2, knapp – bitte prüfen: Lied zwei' });
+  expect(lied2).toBeChecked();
+  await fireEvent.press(lied2);
+  expect(lied2).not.toBeChecked();
+  await fireEvent.press(within(screen.getByTestId('treffer-3')).getByRole('checkbox'));
   expect(screen.getByTestId('uebernehmen')).toHaveTextContent('Übernehmen (3)');
   await fireEvent.press(screen.getByTestId('uebernehmen'));
   await bis(() => expect(ergebnis).toBeDefined());
@@ -108,14 +111,15 @@ test('hits of one path tick together; "Andere Liste" keeps the text and a new ma
   await oeffnen({ gelesen: 3, gefunden: [treffer(1), treffer(2), treffer(1, false, 'Lied 1')], fehlend: [] });
   await abgleichen('Lied 1\nLied 2\nLied 1');
   await bis(() => screen.getByTestId('treffer-2'));
-  await fireEvent.press(screen.getByTestId('treffer-0'));
+  await fireEvent.press(within(screen.getByTestId('treffer-0')).getByRole('checkbox'));
+  expect(within(screen.getByTestId('treffer-2')).getByRole('checkbox')).not.toBeChecked();
   expect(screen.getByTestId('uebernehmen')).toHaveTextContent('Übernehmen (1)');
   await fireEvent.press(screen.getByText('Andere Liste'));
   expect(screen.getByTestId('abgleich-text').props.value).toBe('Lied 1\nLied 2\nLied 1');
   expect(screen.queryByTestId('uebernehmen')).toBeNull();
   await fireEvent.press(screen.getByTestId('abgleichen'));
   await bis(() => expect(screen.getByTestId('uebernehmen')).toHaveTextContent('Übernehmen (3)'));
-  await fireEvent.press(screen.getAllByLabelText('Zurück')[0]);
+  await fireEvent.press(screen.getByRole('button', { name: 'Nach oben' }));
   await bis(() => expect(ergebnis).toEqual({ titel: undefined }));
 });
 

@@ -1,11 +1,12 @@
 /** List matching: paste a title list, the server matches it, the member keeps the ticked hits. */
 import { useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, List, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import {
   alsInnenabstand,
   bildschirmOeffnen,
+  Feld,
   fehlerText,
   meldung,
   mitSystemleiste,
@@ -21,7 +22,9 @@ import type { Abgleich, AbgleichTreffer, MusikTitel } from '../modelle';
 import type { MusikPlayer } from '../player/player';
 import { MiniPlayer, VorhoerKnopf } from '../player/player_ansichten';
 import type { MusikZugang } from '../zugang';
+import { TitelZeile } from './titel_zeile';
 import { angekreuzt, trefferZeile, umschalten, zusammenfassung } from './abgleich_auswahl';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 const ERKLAERUNG =
   'Titelliste einfügen, eine Zeile pro Titel – kopiert aus Spotify, Apple Music, YouTube oder einer Tabelle. Gefunden wird, was auf dem Laptop liegt.';
@@ -104,9 +107,11 @@ export function ListenAbgleich(props: {
           {...rollen}
         >
           <Text variant="bodyMedium">{ERKLAERUNG}</Text>
-          <TextInput
+          <Feld
             testID="abgleich-text"
             mode="outlined"
+            name="Liste zum Abgleichen"
+            fehlerZeigen={false}
             multiline
             value={_text}
             onChangeText={setText}
@@ -123,7 +128,14 @@ export function ListenAbgleich(props: {
           >
             Abgleichen
           </Button>
-          {_laeuft ? <ProgressBar indeterminate style={styles.balken} testID="abgleich-laeuft" /> : null}
+          {_laeuft ? (
+            <ProgressBar
+              accessibilityLabel={beschriftungen.laedt}
+              indeterminate
+              style={styles.balken}
+              testID="abgleich-laeuft"
+            />
+          ) : null}
         </ScrollView>
       ) : (
         <AbgleichErgebnis
@@ -174,25 +186,19 @@ function AbgleichErgebnis(props: {
             const { titel } = z.treffer;
             const an = !abgewaehlt.has(titel.pfad);
             return (
-              <List.Item
+              <TitelZeile
                 testID={`treffer-${z.nummer}`}
-                title={titel.anzeige}
-                description={trefferZeile(z.treffer)}
-                left={() => (
+                titel={titel.anzeige}
+                zweite={trefferZeile(z.treffer)}
+                vorne={
                   <VorhoerKnopf
                     player={player}
                     titel={titel}
                     beiFehler={(e) => meldung(kontext, fehlerText(e))}
                   />
-                )}
-                right={() => (
-                  <Checkbox
-                    status={an ? 'checked' : 'unchecked'}
-                    onPress={() => props.umschalten(titel.pfad)}
-                  />
-                )}
-                onPress={() => props.umschalten(titel.pfad)}
-                accessibilityState={{ checked: an }}
+                }
+                haken={{ an }}
+                beiDruck={() => props.umschalten(titel.pfad)}
               />
             );
           }

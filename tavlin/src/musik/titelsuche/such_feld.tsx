@@ -1,13 +1,14 @@
 /** What both search screens show above their hits: the field, the progress bar, the error. */
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { Spalte } from '@anlass/bausteine';
-import { beschriftungen } from '@anlass/beschriftungen';
+import { Feld, feldZeichen, Spalte } from '@anlass/bausteine';
+
 import { useBeobachtet } from '@anlass/beobachten';
 import type { MusikZugang } from '../zugang';
 import { SucheLauf } from './suche_lauf';
+import { beschriftungen } from '@anlass/beschriftungen';
 
 /** The screen's search, started with the empty text and ended with the screen. */
 export function useSucheLauf(zugang: MusikZugang): SucheLauf {
@@ -25,20 +26,25 @@ export function SuchKopf(props: { lauf: SucheLauf; absenden?: () => void }) {
   const farben = useTheme().colors;
   return (
     <Spalte>
-      <TextInput
+      <Feld
         testID="suche-feld"
         mode="flat"
         style={styles.feld}
         placeholder="Interpret oder Titel"
-        accessibilityLabel="Interpret oder Titel"
-        left={<TextInput.Icon icon="magnify" accessibilityLabel={beschriftungen.suchen} />}
+        name="Interpret oder Titel"
+        fehlerZeigen={false}
+        left={feldZeichen('magnify')}
         // Not controlled: the field keeps its own text, the search needs only each change.
         onChangeText={(neu) => lauf.eingabe(neu)}
         autoFocus
         returnKeyType={absenden ? 'search' : 'done'}
         onSubmitEditing={absenden}
       />
-      {lauf.laedt ? <ProgressBar indeterminate testID="suche-laedt" /> : <View style={styles.leerBalken} />}
+      {lauf.laedt ? (
+        <ProgressBar accessibilityLabel={beschriftungen.laedt} indeterminate testID="suche-laedt" />
+      ) : (
+        <View style={styles.leerBalken} />
+      )}
       {lauf.fehler === undefined ? null : (
         <Text style={[styles.fehler, { color: farben.error }]}>{lauf.fehler}</Text>
       )}

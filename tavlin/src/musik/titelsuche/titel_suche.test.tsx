@@ -74,15 +74,15 @@ describe('title search', () => {
     // Without a title the row reads the display name from the path.
     expect(within(screen.getByTestId('treffer-jodel5.wav')).getByText('jodel5')).toBeTruthy();
 
-    await fireEvent.press(screen.getByTestId('treffer-jodel2.wav'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Jodel 2, Jodlerklub' }));
     await waitFor(() => expect(u.player.quelle).toBe('Suche «Jodel»'));
     expect(u.player.warteschlange).toHaveLength(37);
     expect(u.player.aktuell?.pfad).toBe('jodel2.wav');
     await act(() => u.wiedergabe.melden(2, true));
-    await fireEvent.press(screen.getByTestId('treffer-jodel2.wav'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Jodel 2, Jodlerklub' }));
     expect(u.wiedergabe.aufrufe.at(-1)).toBe('pause');
     await act(() => u.wiedergabe.melden(2, false));
-    await fireEvent.press(screen.getByTestId('treffer-jodel2.wav'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Jodel 2, Jodlerklub' }));
     expect(u.wiedergabe.aufrufe.at(-1)).toBe('spielen');
   });
 
@@ -140,6 +140,7 @@ describe('title picker', () => {
 
   const zeile = (pfad: string) => screen.getByTestId(`wahl-${pfad}`);
   const haken = (pfad: string) => within(zeile(pfad)).getByRole('checkbox');
+  const vorhoeren = (pfad: string) => within(zeile(pfad)).getByRole('button', { name: 'Vorhören' });
 
   it('keeps the ticks across searches and returns them in ticking order', async () => {
     const ergebnisse = await waehler();
@@ -149,17 +150,17 @@ describe('title picker', () => {
 
     await tippen('Jodel');
     await waitFor(() => expect(zusammenfassung()).toHaveTextContent('37 von 37 Titeln'));
-    await fireEvent.press(zeile('jodel2.wav'));
+    await fireEvent.press(haken('jodel2.wav'));
     await fireEvent.press(haken('jodel3.wav'));
     await tippen('Lied 7');
     await waitFor(() => expect(zusammenfassung()).toHaveTextContent(/^\d+ von \d+ Titeln$/));
     await waitFor(() => expect(zeile('lied7.wav')).toBeTruthy());
-    await fireEvent.press(zeile('lied7.wav'));
+    await fireEvent.press(haken('lied7.wav'));
     await tippen('Jodel');
     await waitFor(() => expect(haken('jodel2.wav')).toBeChecked());
     expect(haken('jodel4.wav')).not.toBeChecked();
     // Unticking and ticking again moves a title to the end.
-    await fireEvent.press(zeile('jodel2.wav'));
+    await fireEvent.press(haken('jodel2.wav'));
     expect(haken('jodel2.wav')).not.toBeChecked();
     await fireEvent.press(haken('jodel2.wav'));
     expect(within(uebernehmen()).getByText('Übernehmen (3)')).toBeTruthy();
@@ -174,8 +175,12 @@ describe('title picker', () => {
     await waitFor(() => expect(zeile('jodel1.wav')).toBeTruthy());
     expect(haken('jodel1.wav')).toBeChecked();
     expect(haken('jodel1.wav')).toBeDisabled();
+    // Only the tick is fixed: the preview button is not disabled, and it plays.
+    expect(vorhoeren('jodel1.wav')).toBeEnabled();
+    await fireEvent.press(vorhoeren('jodel1.wav'));
+    await waitFor(() => expect(u.player.aktuell?.pfad).toBe('jodel1.wav'));
     expect(within(zeile('jodel1.wav')).getByText('schon in der Playlist')).toBeTruthy();
-    await fireEvent.press(zeile('jodel1.wav'));
+    await fireEvent.press(haken('jodel1.wav'));
     await fireEvent.press(haken('jodel1.wav'));
     expect(screen.getByTestId('uebernehmen')).toBeDisabled();
   });
@@ -185,7 +190,7 @@ describe('title picker', () => {
     await tippen('xyz');
     await waitFor(() => expect(zusammenfassung()).toHaveTextContent('0 von 0 Titeln'));
     expect(screen.queryByText('Kein Titel gefunden.')).toBeNull();
-    await fireEvent.press(screen.getByLabelText('Zurück'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Nach oben' }));
     await waitFor(() => expect(ergebnisse).toEqual([undefined]));
   });
 });

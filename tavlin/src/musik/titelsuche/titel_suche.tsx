@@ -1,7 +1,7 @@
 /** The title picker of the playlist editor: search, tick, and take the ticked titles back. */
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, List, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import {
   alsInnenabstand,
@@ -21,6 +21,7 @@ import { MiniPlayer, VorhoerKnopf } from '../player/player_ansichten';
 import type { MusikZugang } from '../zugang';
 import { auswahlUmschalten } from './auswahl';
 import { SuchKopf, useSucheLauf } from './such_feld';
+import { TitelZeile } from './titel_zeile';
 
 export interface TitelWahl {
   readonly zugang: MusikZugang;
@@ -116,25 +117,14 @@ const WahlZeile = memo(function WahlZeile(props: {
   const { titel, schon, umschalten } = props;
   const haken = schon || props.gewaehlt;
   return (
-    <List.Item
+    <TitelZeile
       testID={`wahl-${titel.pfad}`}
-      title={titel.anzeige}
-      description={schon ? 'schon in der Playlist' : undefined}
-      disabled={schon}
-      accessibilityState={{ checked: haken, disabled: schon }}
-      left={() => (
-        <View style={styles.vorne}>
-          <VorhoerKnopf player={props.player} titel={titel} beiFehler={props.beiFehler} />
-        </View>
-      )}
-      right={() => (
-        <Checkbox.Android
-          status={haken ? 'checked' : 'unchecked'}
-          disabled={schon}
-          onPress={() => umschalten(titel)}
-        />
-      )}
-      onPress={() => umschalten(titel)}
+      titel={titel.anzeige}
+      zweite={schon ? 'schon in der Playlist' : undefined}
+      vorne={<VorhoerKnopf player={props.player} titel={titel} beiFehler={props.beiFehler} />}
+      // Only the tick is fixed: the preview still plays.
+      haken={{ an: haken, aus: schon }}
+      beiDruck={() => umschalten(titel)}
     />
   );
 });
@@ -143,5 +133,4 @@ const styles = StyleSheet.create({
   seite: { flex: 1 },
   zusammenfassung: { paddingHorizontal: 16, paddingVertical: 6 },
   liste: { flex: 1 },
-  vorne: { justifyContent: 'center' },
 });

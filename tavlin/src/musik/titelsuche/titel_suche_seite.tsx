@@ -1,7 +1,7 @@
 /** The stand-alone title search: a hit plays, or goes into a playlist through its menu. */
 import { memo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Icon, List, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Icon, List, Menu, Text } from 'react-native-paper';
 
 import {
   alsInnenabstand,
@@ -20,13 +20,13 @@ import {
 } from '@anlass/bausteine';
 import { beschriftungen } from '@anlass/beschriftungen';
 import { useBeobachteterWert } from '@anlass/beobachten';
-import { farben } from '@anlass/thema';
 import type { MusikTitel, PlaylistKurz } from '../modelle';
 import { knopfStand, type KnopfStand } from '../player/knopf_stand';
 import type { MusikPlayer } from '../player/player';
 import { MiniPlayer } from '../player/player_ansichten';
 import type { MusikZugang } from '../zugang';
 import { SuchKopf, useSucheLauf } from './such_feld';
+import { TitelZeile } from './titel_zeile';
 import { zuPlaylistHinzufuegen } from './zu_playlist';
 
 export interface TitelSucheSeiteProps {
@@ -164,7 +164,7 @@ function TrefferZeichen({ stand }: { stand: KnopfStand }) {
   if (stand === 'startet') {
     return (
       <View style={styles.zeichen}>
-        <ActivityIndicator size={20} testID="treffer-startet" />
+        <ActivityIndicator accessibilityLabel={beschriftungen.laedt} size={20} testID="treffer-startet" />
       </View>
     );
   }
@@ -190,39 +190,36 @@ const TrefferZeile = memo(function TrefferZeile(props: {
   const [menue, setMenue] = useState<boolean>();
   const knopf = <TippKnopf tipp={beschriftungen.mehr} icon="dots-vertical" beiDruck={() => setMenue(true)} />;
   return (
-    <TouchableRipple
+    <TitelZeile
       testID={`treffer-${titel.pfad}`}
-      accessibilityRole="button"
-      onPress={props.abspielen}
-      style={aktuell ? styles.aktuell : undefined}
-    >
-      <View style={styles.zeile}>
-        <TrefferZeichen stand={stand} />
-        <View style={styles.text}>
-          <Text variant="bodyLarge" numberOfLines={1}>
-            {titel.titel ?? titel.anzeige}
-          </Text>
-          {titel.interpret === null ? null : (
-            <Text variant="bodyMedium" numberOfLines={1} style={styles.zweite}>
-              {titel.interpret}
-            </Text>
-          )}
-        </View>
-        {menue === undefined ? (
+      titel={titel.titel ?? titel.anzeige}
+      zweite={titel.interpret}
+      zeichen={<TrefferZeichen stand={stand} />}
+      aktuell={aktuell}
+      beiDruck={props.abspielen}
+      ende={
+        menue === undefined ? (
           knopf
         ) : (
-          <Menu visible={menue} onDismiss={() => setMenue(false)} anchor={knopf}>
-            <Menu.Item
-              title="Zu Playlist hinzufügen…"
-              onPress={() => {
-                setMenue(false);
-                props.zuPlaylist();
-              }}
-            />
+          <Menu
+            visible={menue}
+            onDismiss={() => setMenue(false)}
+            anchor={knopf}
+            overlayAccessibilityLabel={beschriftungen.menueSchliessen}
+          >
+            <View role="menu">
+              <Menu.Item
+                title="Zu Playlist hinzufügen…"
+                onPress={() => {
+                  setMenue(false);
+                  props.zuPlaylist();
+                }}
+              />
+            </View>
           </Menu>
-        )}
-      </View>
-    </TouchableRipple>
+        )
+      }
+    />
   );
 });
 
@@ -231,10 +228,6 @@ const styles = StyleSheet.create({
   zusammenfassung: { paddingHorizontal: 16, paddingVertical: 6 },
   keiner: { paddingHorizontal: 16, paddingVertical: 12 },
   liste: { flex: 1 },
-  zeile: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 56 },
   zeichen: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center', marginRight: 16 },
-  text: { flex: 1 },
-  zweite: { color: farben.textGrau },
-  aktuell: { backgroundColor: farben.hellrot },
   wahl: { maxHeight: 360, paddingHorizontal: 0 },
 });
