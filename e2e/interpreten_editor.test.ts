@@ -228,7 +228,7 @@ void it('leaving the page with an unsaved change asks first, with the browser’
   } finally {
     seite.off('dialog', antworten);
   }
-  await knopf('Zurück').click();
+  await knopf('Nach oben').click();
   await seite.getByText('Verwerfen', { exact: true }).click();
   await testId('playlist-editor').waitFor({ state: 'detached' });
 });
