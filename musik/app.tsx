@@ -1,11 +1,11 @@
-import { Suspense, use, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, use, useEffect, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useBeobachtet } from '@anlass/beobachten';
 import type { Http } from '@core/api/http';
 import type { Sitzung } from '@core/auth/sitzung';
-import { Stapel, type StapelSteuerung } from '@anlass/bausteine/stapel';
+import type { StapelSteuerung } from '@anlass/bausteine/stapel';
 import { ZwkRahmen } from '@anlass/rahmen';
 import type { MusikAblage } from '@tavlin/musik/ablage';
 import type { NetzZurueck } from '@tavlin/musik/musik_screen/musik_screen';
@@ -44,12 +44,17 @@ export type AppDienste = AnmeldeDienste & AbmeldeDienste & MusikDienste & { read
 interface TorProps {
   readonly dienste: AppDienste;
   readonly start: Promise<void>;
+  readonly steuerung: Ref<StapelSteuerung>;
 }
 
-/** The first screen: progress until the stored session is loaded, then sign-in or the main screen. */
-function Tor({ dienste, start }: TorProps) {
+/**
+ * Progress until the stored session is loaded, then the sign-in screen or the stack with the main
+ * screen. The sign-in screen stands alone: the stack and its hosts come with the part behind it.
+ */
+function Tor({ dienste, start, steuerung }: TorProps) {
   useBeobachtet(dienste.sitzung);
-  const [geladen, setGeladen] = useState(false);
+  // A read that finished before the first frame shows its screen at once, without the progress.
+  const [geladen, setGeladen] = useState(() => gelesen.has(start));
   useEffect(() => {
     let gezeigt = true;
     void start.then(() => {
@@ -59,11 +64,6 @@ function Tor({ dienste, start }: TorProps) {
       gezeigt = false;
     };
   }, [start]);
-  const warten = (
-    <View style={styles.mitte}>
-      <ActivityIndicator accessibilityLabel={beschriftungen.laedt} testID="sitzung-laedt" />
-    </View>
-  );
   // Once the first real screen is there, in idle time: the part behind the sign-in, so signing in
   // waits for nothing, and the web's service worker with its copies of the build.
   useEffect(() => {
@@ -71,17 +71,40 @@ function Tor({ dienste, start }: TorProps) {
     hauptteilVorladen();
     webStand.starten();
   }, [geladen]);
-  if (!geladen) return warten;
+  if (!geladen) return <Warten />;
   const sitzung = dienste.sitzung.sitzung;
   if (sitzung === undefined) return <AnmeldeSeite dienste={dienste} />;
   return (
-    <Suspense fallback={warten}>
-      <Hauptbildschirm key={tokenSchluessel(sitzung.token)} dienste={dienste} sitzung={sitzung} />
+    <Suspense fallback={<Warten />}>
+      <AngemeldetStapel dienste={dienste} sitzung={sitzung} steuerung={steuerung} />
     </Suspense>
   );
 }
 
-/** The main screen, once the part behind the sign-in has loaded; until then the gate's progress. */
+/** The stack once the part behind the sign-in has loaded; a new token gives only a new main screen. */
+function AngemeldetStapel(props: { dienste: AppDienste; sitzung: Sitzung; steuerung: Ref<StapelSteuerung> }) {
+  const { dienste, sitzung, steuerung } = props;
+  const { Stapel } = use(hauptteilLaden());
+  return (
+    <Stapel
+      ref={steuerung}
+      titel="ZWK Musik"
+      erste={() => (
+        <Hauptbildschirm key={tokenSchluessel(sitzung.token)} dienste={dienste} sitzung={sitzung} />
+      )}
+    />
+  );
+}
+
+function Warten() {
+  return (
+    <View style={styles.mitte}>
+      <ActivityIndicator accessibilityLabel={beschriftungen.laedt} testID="sitzung-laedt" />
+    </View>
+  );
+}
+
+/** The main screen, with the part behind the sign-in loaded. */
 function Hauptbildschirm({ dienste, sitzung }: { dienste: AppDienste; sitzung: Sitzung }) {
   const { MusikScreen, AbmeldenKnopf } = use(hauptteilLaden());
   return (
@@ -97,18 +120,30 @@ function Hauptbildschirm({ dienste, sitzung }: { dienste: AppDienste; sitzung: S
   );
 }
 
+// The session reads that have finished, so that the gate can tell without waiting a turn.
+const gelesen = new WeakSet<Promise<void>>();
+
+/** Reads the stored session; a failed read simply leaves no session. */
+function sitzungLesen(sitzung: AppDienste['sitzung']): Promise<void> {
+  const lesen = sitzung.laden().catch(() => undefined);
+  void lesen.then(() => gelesen.add(lesen));
+  return lesen;
+}
+
 export interface MusikAppProps {
   readonly dienste: AppDienste;
   readonly updateKanal: UpdateKanal;
   /** The download site; the build's setting when absent. */
   readonly downloadBasis?: URL;
+  /** The session read, when start-up began it before the first frame. */
+  readonly sitzungGelesen?: Promise<void>;
 }
 
 /** The root view: frame, session gate, update banner. */
-export function MusikApp({ dienste, updateKanal, downloadBasis }: MusikAppProps) {
+export function MusikApp({ dienste, updateKanal, downloadBasis, sitzungGelesen }: MusikAppProps) {
   const _stapelSchluessel = useRef<StapelSteuerung>(null);
   // Started on the first build and kept; a failed load simply leaves no session.
-  const [_start] = useState(() => dienste.sitzung.laden().catch(() => undefined));
+  const [_start] = useState(() => sitzungGelesen ?? sitzungLesen(dienste.sitzung));
   const [_neueVersion, setNeueVersion] = useState<NeueVersion>();
 
   useEffect(() => {
@@ -126,16 +161,10 @@ export function MusikApp({ dienste, updateKanal, downloadBasis }: MusikAppProps)
     };
   }, [dienste, updateKanal, downloadBasis]);
 
-  // The banner rebuilds the gate too: after a renewal meanwhile, its key gives a fresh main screen.
-  const tor = useCallback(
-    () => <Tor dienste={dienste} start={_start} />,
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [dienste, _start, _neueVersion],
-  );
   return (
     <ZwkRahmen>
       <UpdateRahmen neueVersion={_neueVersion} kanal={updateKanal}>
-        <Stapel ref={_stapelSchluessel} titel="ZWK Musik" erste={tor} />
+        <Tor dienste={dienste} start={_start} steuerung={_stapelSchluessel} />
       </UpdateRahmen>
     </ZwkRahmen>
   );
@@ -143,8 +172,10 @@ export function MusikApp({ dienste, updateKanal, downloadBasis }: MusikAppProps)
 
 /** The app as the platform starts it, with the container start-up has built. */
 export function appNach(dienste: Dienste) {
+  // Read at once, while the page still sets up React: often done before the first frame.
+  const sitzungGelesen = sitzungLesen(dienste.sitzung);
   return function App() {
-    return <MusikApp dienste={dienste} updateKanal={dienste.update} />;
+    return <MusikApp dienste={dienste} updateKanal={dienste.update} sitzungGelesen={sitzungGelesen} />;
   };
 }
 

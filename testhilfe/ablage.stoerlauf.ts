@@ -210,8 +210,9 @@ describe('a small server of the test', () => {
         }
         expect(ablage.anzahlTitel).toBeGreaterThanOrEqual(Object.keys(aufPlatte.dateien).length);
         nichtsVergessen(vorher, ablage);
-      } else if (runden % 25 === 12) {
-        // Kill right after a title is complete and in place, before the index is written again.
+      } else if (runden % 25 === 12 || (nachFertig < 3 && runden % 5 === 2)) {
+        // Kill right after a title is complete and in place, before the index is written again;
+        // more often at first, since a round whose faults let no title finish does not count.
         prozess.nachFertigToeten = true;
         const vorher = prozess.fertig.length;
         await ablage.aktualisieren().catch(() => undefined);
