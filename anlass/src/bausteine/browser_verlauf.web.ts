@@ -7,9 +7,8 @@ interface Zustand {
   readonly routes: readonly { readonly params?: object; readonly state?: Zustand }[];
 }
 
-// The address the page was opened at, until the main screen takes it.
+// The address the stack was built at, until the main screen takes it.
 let gewuenscht: string | undefined;
-let geoeffnet = false;
 
 /**
  * The address that asks for a screen: the main screen takes it when it is built (after the sign-in,
@@ -44,11 +43,12 @@ function adresseVon(zustand: Zustand): string | undefined {
  * is kept for the main screen, which builds its screen again.
  */
 export function browserVerlauf<T extends object>(): LinkingOptions<T> {
+  let geoeffnet = false;
   return {
     prefixes: [],
     getStateFromPath: (pfad) => {
       if (geoeffnet) {
-        // The browser went back or forward to an entry from before the page was loaded: its
+        // The browser went back or forward to an entry from before the stack was built: its
         // screen is not in memory, so the page loads afresh at that address and builds it.
         window.location.reload();
         return undefined;

@@ -14,6 +14,7 @@ import {
   useImperativeHandle,
   useMemo,
   useRef,
+  useState,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -32,7 +33,6 @@ import { UnterlegtRahmen } from './unterlegt';
 type Routen = { erste: undefined; ansicht: { nummer: number; adresse?: string } };
 
 const Navigator = createNativeStackNavigator<Routen>();
-const verlauf = browserVerlauf<Routen>();
 
 /** What the root view can do with its stack. */
 export interface StapelSteuerung {
@@ -63,6 +63,11 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
   const dialoge = useDialogHost();
   const offen = useRef(new Map<number, OffenerBildschirm>());
   const zaehler = useRef(0);
+  // One per stack: a stack built again (a new sign-in) starts from the address it finds.
+  const [verlauf] = useState(() => browserVerlauf<Routen>());
+  // Screens opened while the stack is still being built (the main screen opens what its address
+  // names at once) are pushed once it is ready.
+  const wartend = useRef<(() => void)[]>([]);
 
   const bildschirme = useMemo<Oeffner>(
     () => ({
@@ -79,7 +84,9 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
             erledigen: (ergebnis) => erledigen(ergebnis as T),
             abbruch,
           });
-          navigation.dispatch(StackActions.push('ansicht', { nummer, adresse }));
+          const zeigen = () => navigation.dispatch(StackActions.push('ansicht', { nummer, adresse }));
+          if (navigation.isReady() && wartend.current.length === 0) zeigen();
+          else wartend.current.push(zeigen);
         });
       },
     }),
@@ -129,6 +136,12 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
             <Portal.Host>
               <NavigationContainer
                 ref={navigation}
+                // After this commit's effects, so the browser history starts with the first screen.
+                onReady={() =>
+                  setTimeout(() => {
+                    for (const zeigen of wartend.current.splice(0)) zeigen();
+                  }, 0)
+                }
                 theme={navigationsThema}
                 linking={verlauf}
                 documentTitle={{ formatter: () => titel }}
