@@ -57,24 +57,20 @@ async function tabBis(seite: Page, passt: (f: Fokus) => boolean, was: string): P
   assert.fail(`Mit Tab nicht erreicht: ${was}`);
 }
 
-/** Counts mouse and pointer presses in every page of the context. */
-async function mausZaehlen(seite: Page): Promise<() => Promise<number>> {
-  await seite.context().addInitScript(() => {
-    const w = window as unknown as { mausDruecke: number };
-    w.mausDruecke = 0;
-    for (const art of ['mousedown', 'pointerdown', 'touchstart']) {
-      window.addEventListener(art, () => w.mausDruecke++, true);
-    }
+/**
+ * Counts mouse and pointer presses in every page of the context. The count is kept here, not in
+ * the page: sign-out leaves the page for the provider's end-session step, which would reset it.
+ */
+async function mausZaehlen(seite: Page): Promise<() => number> {
+  let n = 0;
+  await seite.context().exposeBinding('mausGedrueckt', () => {
+    n++;
   });
-  const seiten: Page[] = [seite];
-  seite.context().on('page', (p) => seiten.push(p));
-  return async () => {
-    let n = 0;
-    for (const p of seiten.filter((s) => !s.isClosed())) {
-      n += await p.evaluate(() => (window as unknown as { mausDruecke: number }).mausDruecke);
-    }
-    return n;
-  };
+  await seite.context().addInitScript(() => {
+    const melden = () => (window as unknown as { mausGedrueckt: () => void }).mausGedrueckt();
+    for (const art of ['mousedown', 'pointerdown', 'touchstart']) window.addEventListener(art, melden, true);
+  });
+  return () => n;
 }
 
 void it('a member signs in, plays, seeks, searches and signs out with the keyboard alone', async () => {
@@ -165,7 +161,7 @@ void it('a member signs in, plays, seeks, searches and signs out with the keyboa
   await seite.keyboard.press('Enter');
   await seite.getByTestId('anmelden').waitFor({ timeout: 20_000 });
 
-  assert.equal(await maus(), 0, 'Ein Maus- oder Zeigerereignis kam vor.');
+  assert.equal(maus(), 0, 'Ein Maus- oder Zeigerereignis kam vor.');
 });
 
 void it('Space plays and pauses while no field or control has the focus; Escape closes the top dialog', async () => {
