@@ -1,36 +1,14 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { serverProzessStarten } from './test_hilfe.ts';
 
 const daten = mkdtempSync(join(tmpdir(), 'zwk-main-'));
 after(() => rmSync(daten, { recursive: true, force: true }));
 
-async function starten(argumente: string[]): Promise<{ adresse: string; beenden(): Promise<number | null> }> {
-  const kind = spawn(process.execPath, [join(import.meta.dirname, 'main.ts'), ...argumente], {
-    env: { ...process.env, ZWK_DATEN: daten, ZWK_WEB: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const ende = new Promise<number | null>((fertig) => kind.once('exit', (code) => fertig(code)));
-  const adresse = await new Promise<string>((fertig, fehler) => {
-    let text = '';
-    kind.stdout.on('data', (d: Buffer) => {
-      text += d.toString();
-      const m = /ZWK Musik Demo-Server: (http:\S+)/.exec(text);
-      if (m) fertig(m[1]);
-    });
-    kind.once('exit', () => fehler(new Error(`beendet: ${text}`)));
-  });
-  return {
-    adresse,
-    beenden: () => {
-      kind.kill('SIGTERM');
-      return ende;
-    },
-  };
-}
+const starten = (argumente: string[]) => serverProzessStarten(daten, argumente);
 
 void describe('server/main.ts', () => {
   void it('startet auf einem freien Port, mit Schaltern nur im Testmodus, und endet sauber', async () => {

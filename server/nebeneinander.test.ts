@@ -1,7 +1,6 @@
 // Two members at once against a server in a process of its own: one sends the heaviest requests
 // it may, as fast as it may, from a thread of its own; the other is served as usual meanwhile.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,26 +9,14 @@ import { Worker } from 'node:worker_threads';
 import { HOECHSTENS_BYTES, HOECHSTENS_ZEICHEN } from './abgleich_index.ts';
 import { GROESSE_PFADE_HOECHSTENS } from './hoeren.ts';
 import { PLAYLIST_HOECHSTENS } from './katalog.ts';
+import { serverProzessStarten } from './test_hilfe.ts';
 
 const daten = mkdtempSync(join(tmpdir(), 'zwk-nebeneinander-'));
-const kind = spawn(process.execPath, [join(import.meta.dirname, 'main.ts'), '--testmodus', '--port', '0'], {
-  env: { ...process.env, ZWK_DATEN: daten, ZWK_WEB: '' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const ende = new Promise((fertig) => kind.once('exit', fertig));
+const server = await serverProzessStarten(daten, ['--testmodus', '--port', '0']);
+const { adresse } = server;
 after(async () => {
-  kind.kill('SIGTERM');
-  await ende;
+  await server.beenden();
   rmSync(daten, { recursive: true, force: true });
-});
-const adresse = await new Promise<string>((fertig, fehler) => {
-  let text = '';
-  kind.stdout.on('data', (d: Buffer) => {
-    text += d.toString();
-    const m = /ZWK Musik Demo-Server: (http:\S+)/.exec(text);
-    if (m) fertig(m[1]);
-  });
-  kind.once('exit', () => fehler(new Error(`beendet: ${text}`)));
 });
 
 async function token(benutzer: string): Promise<string> {

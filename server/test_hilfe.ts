@@ -1,4 +1,6 @@
-// For the server's own tests: a server in this process on a free port with a fresh data folder.
+// For the server's own tests: a server in this process on a free port with a fresh data folder, or
+// main.ts in a process of its own.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,4 +61,32 @@ export async function testServerStarten(o: Partial<ServerOptionen> = {}): Promis
     return { anfrage, json };
   };
   return { s, datenOrdner, token, url, ...als(token), als };
+}
+
+/** main.ts in a child process with the data folder given and no web build; its address once it listens. */
+export async function serverProzessStarten(
+  daten: string,
+  argumente: string[],
+): Promise<{ adresse: string; beenden(): Promise<number | null> }> {
+  const kind = spawn(process.execPath, [join(import.meta.dirname, 'main.ts'), ...argumente], {
+    env: { ...process.env, ZWK_DATEN: daten, ZWK_WEB: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const ende = new Promise<number | null>((fertig) => kind.once('exit', (code) => fertig(code)));
+  const adresse = await new Promise<string>((fertig, fehler) => {
+    let text = '';
+    kind.stdout.on('data', (d: Buffer) => {
+      text += d.toString();
+      const m = /ZWK Musik Demo-Server: (http:\S+)/.exec(text);
+      if (m) fertig(m[1]);
+    });
+    kind.once('exit', () => fehler(new Error(`beendet: ${text}`)));
+  });
+  return {
+    adresse,
+    beenden: () => {
+      kind.kill('SIGTERM');
+      return ende;
+    },
+  };
 }
