@@ -1,6 +1,6 @@
 import { Suspense, use, useEffect, useRef, useState, type Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { useBeobachtet } from '@anlass/beobachten';
 import type { Http } from '@core/api/http';
@@ -96,10 +96,17 @@ function AngemeldetStapel(props: { dienste: AppDienste; sitzung: Sitzung; steuer
   );
 }
 
+// The platform's own indicator: on the web it turns by CSS, where Paper's would run script on every
+// frame while the first screen is being built.
 function Warten() {
+  const { colors } = useTheme();
   return (
     <View style={styles.mitte}>
-      <ActivityIndicator accessibilityLabel={beschriftungen.laedt} testID="sitzung-laedt" />
+      <ActivityIndicator
+        color={colors.primary}
+        accessibilityLabel={beschriftungen.laedt}
+        testID="sitzung-laedt"
+      />
     </View>
   );
 }
@@ -170,13 +177,16 @@ export function MusikApp({ dienste, updateKanal, downloadBasis, sitzungGelesen }
   );
 }
 
-/** The app as the platform starts it, with the container start-up has built. */
+/**
+ * The app as the platform starts it, with the container start-up has built, and the read of the
+ * stored session, begun at once, while the page still sets up React.
+ */
 export function appNach(dienste: Dienste) {
-  // Read at once, while the page still sets up React: often done before the first frame.
   const sitzungGelesen = sitzungLesen(dienste.sitzung);
-  return function App() {
+  function App() {
     return <MusikApp dienste={dienste} updateKanal={dienste.update} sitzungGelesen={sitzungGelesen} />;
-  };
+  }
+  return { App, sitzungGelesen };
 }
 
 const styles = StyleSheet.create({ mitte: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import { appNach } from './app';
 import { Dienste } from './dienste';
+import { nachDerSitzung } from './erster_aufbau';
 import { hauptteil } from './hauptteil_laden';
 import { browserAnmeldungAbschliessen } from './plattform/oauth/oauth_browser';
 
@@ -15,4 +16,5 @@ const dienste = Dienste._android(
   () => hauptteil().musikWerk,
 );
 
-registerRootComponent(appNach(dienste));
+const { App, sitzungGelesen } = appNach(dienste);
+nachDerSitzung(sitzungGelesen, () => registerRootComponent(App));

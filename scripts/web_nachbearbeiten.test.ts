@@ -4,10 +4,11 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import vm from 'node:vm';
 
 import { glyphKarte, iconsSammeln, namenImText } from './icon_namen.ts';
 import { glyphStellen, schriftTeilmenge, tabellenLesen, zeichenZuGlyphen } from './schrift_teilmenge.ts';
-import { glyphKarteErsetzen, namenNachfuehren } from './web_nachbearbeiten.ts';
+import { einstiegVerschieben, glyphKarteErsetzen, namenNachfuehren } from './web_nachbearbeiten.ts';
 
 const karte = JSON.parse(readFileSync(glyphKarte, 'utf8')) as Record<string, number>;
 const schrift = readFileSync(
@@ -90,6 +91,25 @@ void describe('glyphKarteErsetzen', () => {
     ]) {
       assert.throws(() => glyphKarteErsetzen(falsch, klein, new Map()), /Glyphenkarte/);
     }
+  });
+});
+
+void describe('einstiegVerschieben', () => {
+  const bundle =
+    'var lauf = [];\nfunction __r(n) { lauf.push(n); }\n__d(function(){},0,[]);\n__r(65);\n__r(0);';
+
+  void it('startet das Vorspiel mit dem Skript und den Einstieg gleich danach, ausserhalb des Skripts', async () => {
+    const kontext = vm.createContext({ queueMicrotask, __d: () => undefined });
+    const lauf = () => JSON.parse(vm.runInContext('JSON.stringify(lauf)', kontext) as string) as unknown;
+    vm.runInContext(`${einstiegVerschieben(bundle)}\nlauf.push('Skript zu Ende');`, kontext);
+    assert.deepEqual(lauf(), [65, 'Skript zu Ende']);
+    await Promise.resolve();
+    assert.deepEqual(lauf(), [65, 'Skript zu Ende', 0]);
+  });
+
+  void it('bricht ab bei einem Bundle, das keinen Einstieg startet', () => {
+    assert.throws(() => einstiegVerschieben('__d(function(){},7,[]);'), /Einstieg/);
+    assert.throws(() => einstiegVerschieben('__r(0);\n__d(function(){},7,[]);'), /Einstieg/);
   });
 });
 

@@ -42,6 +42,21 @@ export function glyphKarteErsetzen(
   return bundle.slice(0, anfang) + JSON.stringify(neu) + bundle.slice(ende);
 }
 
+// Metro's statement that runs the entry module, last in the bundle the page loads.
+const einstieg = /\n__r\((\d+)\);\s*$/;
+
+/**
+ * Runs the entry module from a microtask, right after the script, instead of from the script's own
+ * outermost frame. Some libraries throw and catch an exception while they start; with that frame on
+ * the stack, the browser's report of each exception makes V8 parse the whole bundle again (tens of
+ * milliseconds before the first screen) for the frame's source positions.
+ */
+export function einstiegVerschieben(bundle: string): string {
+  const treffer = einstieg.exec(bundle);
+  if (treffer === null) throw new Error('Das Bundle der Seite endet nicht mit dem Start seines Einstiegs.');
+  return `${bundle.slice(0, treffer.index)}\nqueueMicrotask(() => __r(${treffer[1]}));\n`;
+}
+
 /**
  * Gives every bundle whose text changed a name from its new content and writes it. The main bundle
  * names its chunks and the pages name the main bundle, so a new name is carried into every bundle
@@ -94,13 +109,19 @@ export async function webNachbearbeiten(ordner: string): Promise<{ icons: number
   rmSync(schrift);
 
   const karte = JSON.parse(readFileSync(glyphKarte, 'utf8')) as Record<string, number>;
+  const seiten = dateien.filter((d) => d.endsWith('.html'));
+  const seitenSkripte = new Set(
+    seiten.flatMap((s) =>
+      [...readFileSync(s, 'utf8').matchAll(/<script src="[^"]*\/([^"/]+\.js)"/g)].map((t) => t[1]),
+    ),
+  );
   const texte = new Map<string, string>();
   for (const bundle of dateien.filter((d) => bundleName.test(basename(d)))) {
     let text = readFileSync(bundle, 'utf8').replaceAll(basename(schrift), neueSchrift);
     if (text.includes(neueSchrift)) text = glyphKarteErsetzen(text, karte, benutzt);
+    if (seitenSkripte.has(basename(bundle))) text = einstiegVerschieben(text);
     texte.set(bundle, text);
   }
-  const seiten = dateien.filter((d) => d.endsWith('.html'));
   namenNachfuehren(texte, seiten);
   const bundles = alleDateien(ordner).filter((d) => bundleName.test(basename(d)));
   for (const seite of seiten) writeFileSync(seite, vorladenEintragen(readFileSync(seite, 'utf8'), bundles));
