@@ -55,7 +55,7 @@ async function oeffnen(name: string): Promise<void> {
 }
 
 async function schliessen(): Promise<void> {
-  await seite.locator('[aria-label="Zurück"]').filter({ visible: true }).last().click();
+  await seite.locator('[aria-label="Nach oben"]').filter({ visible: true }).last().click();
   await seite.getByText('Verwerfen', { exact: true }).click();
   await seite.getByTestId('neue-playlist').filter({ visible: true }).waitFor();
 }
