@@ -3,9 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
-import { demoPlaylists, demoToken, reiterOeffnen, type Playlist } from './hilfe.ts';
-import { umgebungStarten, type Umgebung } from './umgebung.ts';
+import { reiterOeffnen, type Playlist } from './hilfe.ts';
+import { mitgliedAngemeldet, type Umgebung } from './umgebung.ts';
 
 let u: Umgebung;
 let seite: Page;
@@ -18,10 +17,7 @@ const gewaehlt = (p: Page, name: string): Locator =>
   p.locator(`[role="tab"][aria-label="${name}"][aria-selected="true"]`);
 
 before(async () => {
-  u = await umgebungStarten();
-  [playlist] = await demoPlaylists(u.adresse, await demoToken(u.adresse));
-  seite = await u.neueSeite();
-  await imBrowserAnmelden(seite, u.adresse, 'mitglied');
+  ({ u, seite, playlist } = await mitgliedAngemeldet());
 });
 
 after(async () => {

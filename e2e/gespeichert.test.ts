@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
-import { api, demoPlaylists, demoToken, reiterOeffnen, type Playlist } from './hilfe.ts';
-import { umgebungStarten, type Umgebung } from './umgebung.ts';
+import { api, reiterOeffnen, type Playlist } from './hilfe.ts';
+import { mitgliedAngemeldet, type Umgebung } from './umgebung.ts';
 
 let u: Umgebung;
 let seite: Page;
@@ -19,12 +19,9 @@ const n = () => playlist.titel.length;
 const titelText = (k: number) => (k === 1 ? '1 Titel' : `${k} Titel`);
 
 before(async () => {
-  u = await umgebungStarten();
   // The longest playlist; only its present titles are saved.
-  [playlist] = await demoPlaylists(u.adresse, await demoToken(u.adresse));
+  ({ u, seite, playlist } = await mitgliedAngemeldet());
   assert.ok(playlist.titel.length >= 3, 'Die Demo-Playlist braucht mindestens drei vorhandene Titel.');
-  seite = await u.neueSeite();
-  await imBrowserAnmelden(seite, u.adresse, 'mitglied');
 });
 
 after(async () => {

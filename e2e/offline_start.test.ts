@@ -3,19 +3,15 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
-import { demoPlaylists, demoToken, type Playlist } from './hilfe.ts';
-import { umgebungStarten, type Umgebung } from './umgebung.ts';
+import type { Playlist } from './hilfe.ts';
+import { mitgliedAngemeldet, type Umgebung } from './umgebung.ts';
 
 let u: Umgebung;
 let seite: Page;
 let playlist: Playlist;
 
 before(async () => {
-  u = await umgebungStarten();
-  [playlist] = await demoPlaylists(u.adresse, await demoToken(u.adresse));
-  seite = await u.neueSeite();
-  await imBrowserAnmelden(seite, u.adresse, 'mitglied');
+  ({ u, seite, playlist } = await mitgliedAngemeldet());
 });
 
 after(async () => {

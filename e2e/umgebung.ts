@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { serverStarten, type DemoServer, type ServerOptionen } from '@server/server.ts';
-import { chromiumStarten } from '@testhilfe/chromium.ts';
+import { chromiumStarten, imBrowserAnmelden } from '@testhilfe/chromium.ts';
+import { demoPlaylists, demoToken, type Playlist } from './hilfe.ts';
 import { zugaenglich } from './zugaenglich.ts';
 
 export interface Umgebung {
@@ -79,4 +80,13 @@ export async function umgebungStarten(o: Partial<ServerOptionen> = {}): Promise<
       if (eigenerOrdner) rmSync(datenOrdner, { recursive: true, force: true });
     },
   };
+}
+
+/** The demo server and a member signed in on a fresh page, with the demo's longest playlist. */
+export async function mitgliedAngemeldet(): Promise<{ u: Umgebung; seite: Page; playlist: Playlist }> {
+  const u = await umgebungStarten();
+  const [playlist] = await demoPlaylists(u.adresse, await demoToken(u.adresse));
+  const seite = await u.neueSeite();
+  await imBrowserAnmelden(seite, u.adresse, 'mitglied');
+  return { u, seite, playlist };
 }

@@ -1,13 +1,10 @@
 /**
  * German labels for the places where the toolkit has English ones of its own; give them to the
- * component's label prop (e.g. `clearAccessibilityLabel` of a search field).
+ * component's label prop (e.g. `overlayAccessibilityLabel` of a menu).
  */
 export const beschriftungen = {
   /** The title bar's back arrow, as Android names it: "Zurück" is the player's previous title. */
   nachOben: 'Nach oben',
-  suchen: 'Suchen',
-  leeren: 'Leeren',
-  schliessen: 'Schliessen',
   menueSchliessen: 'Menü schliessen',
   dialogSchliessen: 'Dialog schliessen',
   mehr: 'Mehr',
