@@ -29,11 +29,17 @@ export function datenbankOeffnen(datenOrdner: string): DatabaseSync {
       stelle INTEGER NOT NULL, pfad TEXT NOT NULL, PRIMARY KEY (playlist_id, stelle));
     CREATE TABLE IF NOT EXISTS sender (
       id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, url TEXT NOT NULL, logo_url TEXT);
-    CREATE TABLE IF NOT EXISTS hoer_freigaben (hash TEXT PRIMARY KEY, kennung TEXT NOT NULL, bis INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS hoer_freigaben (
+      hash TEXT PRIMARY KEY, kennung TEXT NOT NULL, bis INTEGER NOT NULL, grant_id TEXT);
     CREATE TABLE IF NOT EXISTS hoer_fehler (
       id INTEGER PRIMARY KEY AUTOINCREMENT, zeit TEXT NOT NULL, kennung TEXT NOT NULL, pfad TEXT,
       quelle TEXT, code TEXT, meldung TEXT, versuch REAL, position REAL);
   `);
+  // A listening token lives no longer than the provider's grant it was issued with; tokens of an
+  // older data folder have none.
+  const spalten = db.prepare('PRAGMA table_info(hoer_freigaben)').all();
+  if (!spalten.some((s) => s.name === 'grant_id'))
+    db.exec('ALTER TABLE hoer_freigaben ADD COLUMN grant_id TEXT');
   return db;
 }
 

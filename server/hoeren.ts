@@ -100,10 +100,11 @@ export function hoerRouten(app: FastifyInstance, k: Kontext): void {
     const token = randomBytes(32).toString('base64url');
     const bis = Date.now() + k.hoerDauerSek * 1000;
     db.prepare('DELETE FROM hoer_freigaben WHERE bis < ?').run(Date.now());
-    db.prepare('INSERT INTO hoer_freigaben (hash, kennung, bis) VALUES (?, ?, ?)').run(
+    db.prepare('INSERT INTO hoer_freigaben (hash, kennung, bis, grant_id) VALUES (?, ?, ?, ?)').run(
       hash(token),
       konto.kennung,
       bis,
+      konto.grant ?? null,
     );
     return { token, gueltig_bis: new Date(bis).toISOString() };
   });
@@ -160,9 +161,13 @@ export function hoerDateiRoute(app: FastifyInstance, k: Kontext): void {
     const freigabe =
       t === null
         ? undefined
-        : (db.prepare('SELECT bis FROM hoer_freigaben WHERE hash = ?').get(hash(t)) as
-            { bis: number } | undefined);
-    if (!freigabe || freigabe.bis <= Date.now()) {
+        : (db.prepare('SELECT bis, grant_id FROM hoer_freigaben WHERE hash = ?').get(hash(t)) as
+            { bis: number; grant_id: string | null } | undefined);
+    if (
+      !freigabe ||
+      freigabe.bis <= Date.now() ||
+      (freigabe.grant_id !== null && !k.identitaet.grantGilt(freigabe.grant_id))
+    ) {
       throw new AnfrageFehler(403, 'Die Hör-Freigabe ist ungültig oder abgelaufen.');
     }
     const bekannt = db.prepare('SELECT 1 FROM titel WHERE pfad = ? AND vorhanden = 1').get(pfad);

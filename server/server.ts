@@ -12,7 +12,7 @@ import { beispielAnlegen, datenbankOeffnen, musikOrdner } from './datenbank.ts';
 import { ergaenzenBilder, ergaenzenRouten, ergaenzenTestRouten, Ergaenzungen } from './ergaenzen.ts';
 import { fehlerBehandeln } from './fehler.ts';
 import { hoerDateiRoute, hoerRouten } from './hoeren.ts';
-import { identitaetErstellen, type Identitaet } from './identitaet/identitaet.ts';
+import { identitaetErstellen, type Identitaet, type IdentitaetProbe } from './identitaet/identitaet.ts';
 import { mitgliedGrenzen } from './grenzen.ts';
 import { katalogRouten } from './katalog.ts';
 import { DemoLaptop, laptopRouten, laptopSchalter } from './laptop.ts';
@@ -58,6 +58,8 @@ export interface ServerOptionen {
   fristen?: Fristen;
   /** Open connections one address may hold; default 128. */
   verbindungenJeAdresse?: number;
+  /** Shorter grants and a smaller sign-in throttle memory, for tests. */
+  identitaetProbe?: IdentitaetProbe;
 }
 
 export interface DemoServer {
@@ -88,6 +90,7 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
     db,
     praefix: o.mitgliedPraefix ?? 'zwkm_',
     ...(o.zugangsDauerSek !== undefined ? { zugangsDauerSek: o.zugangsDauerSek } : {}),
+    ...(o.identitaetProbe !== undefined ? { probe: o.identitaetProbe } : {}),
   });
   beispielAnlegen(
     db,

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  abmeldenImBrowser,
   angaben,
   anmelden,
   APP_REDIRECT,
   autorisierung,
-  formular,
   Keksdose,
   pruefstandStarten,
   tokensHolen,
@@ -44,22 +44,8 @@ void describe('Abmeldung beim Anbieter', () => {
     throw new Error('zu viele Weiterleitungen');
   }
 
-  /** Opens the end-session page as the app does, and sends its form as the page's own script would. */
-  async function abmelden(dose: Keksdose, zurueck: string): Promise<Response> {
-    const url = new URL(abmeldung);
-    url.search = new URLSearchParams({
-      client_id: 'zwk-members-app',
-      post_logout_redirect_uri: zurueck,
-    }).toString();
-    const seite = await dose.holen(url);
-    assert.equal(seite.status, 200);
-    const html = await seite.text();
-    assert.match(html, /document\.getElementById\('abmelden'\)\.click\(\)/);
-    const aktion = /<form id="op.logoutForm" method="post" action="([^"]+)"/.exec(html)?.[1];
-    const xsrf = /name="xsrf" value="([^"]+)"/.exec(html)?.[1];
-    assert.ok(aktion && xsrf);
-    return dose.holen(new URL(aktion, url), formular({ xsrf, logout: 'yes' }));
-  }
+  const abmelden = (dose: Keksdose, zurueck: string): Promise<Response> =>
+    abmeldenImBrowser(stand, dose, zurueck);
 
   /** A browser signed in as "tavlin". */
   async function angemeldet(): Promise<Keksdose> {

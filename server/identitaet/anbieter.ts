@@ -21,6 +21,8 @@ const ISSUER_PFAD = `${ANBIETER_PFAD}/${CLIENT_ID}/`;
 export const ANMELDE_PFAD = `${ANBIETER_PFAD}/anmelden/`;
 /** Marks an interaction whose authorization request asked for a refresh token. */
 export const OFFLINE_MERKER = 'zwk_offline_access';
+/** The claim of an access token naming its grant: the API refuses it once the grant has ended. */
+export const GRANT_ANGABE = 'grant_id';
 
 const SCOPES = ['openid', 'profile', 'email', 'offline_access'] as const;
 const INTERAKTION_SEK = 600;
@@ -35,6 +37,7 @@ export interface AnbieterOptionen {
   schluessel: Schluessel;
   konten: readonly DemoKonto[];
   zugangsDauerSek: number;
+  grantDauerSek?: number;
 }
 
 export function issuerAdresse(basis: URL): string {
@@ -106,7 +109,9 @@ export function anbieterErstellen(o: AnbieterOptionen): Provider {
     extraTokenClaims: (_ctx, token: Token) => {
       const k = token.kind === 'AccessToken' ? konto(token.accountId) : undefined;
       return Promise.resolve(
-        k === undefined ? undefined : { name: k.name, email: k.email, groups: k.gruppen },
+        k === undefined
+          ? undefined
+          : { name: k.name, email: k.email, groups: k.gruppen, [GRANT_ANGABE]: token.grantId },
       );
     },
     issueRefreshToken: (ctx, client) =>
@@ -139,7 +144,7 @@ export function anbieterErstellen(o: AnbieterOptionen): Provider {
       AuthorizationCode: 60,
       Interaction: INTERAKTION_SEK,
       Session: ERNEUERUNG_SEK,
-      Grant: ERNEUERUNG_SEK,
+      Grant: o.grantDauerSek ?? ERNEUERUNG_SEK,
       RefreshToken: ERNEUERUNG_SEK,
     },
     features: {

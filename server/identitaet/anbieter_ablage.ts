@@ -43,6 +43,14 @@ const MIT_GRANT = [
 
 const hash = (wert: string): string => createHash('sha256').update(wert).digest('hex');
 
+/** When a stored grant ends, in seconds (null: never); undefined when there is none. */
+export function grantEnde(db: DatabaseSync, grantId: string): number | null | undefined {
+  const zeile = db
+    .prepare(`SELECT gueltig_bis FROM ${TABELLE} WHERE modell = 'Grant' AND id_hash = ?`)
+    .get(hash(grantId));
+  return zeile === undefined ? undefined : (zeile.gueltig_bis as number | null);
+}
+
 function textHash(wert: unknown): string | null {
   return typeof wert === 'string' ? hash(wert) : null;
 }

@@ -65,6 +65,7 @@ void describe('Anmeldung beim Anbieter', () => {
     assert.equal(zugang.email, 'vorstand@zwk-tolva.ch');
     assert.deepEqual(zugang.groups, [' VORSTAND ']);
     assert.equal(typeof zugang.exp, 'number');
+    assert.equal(typeof zugang.grant_id, 'string');
     const id = angaben(json.id_token);
     assert.equal(id.iss, stand.issuer);
     assert.equal(id.name, 'Res Vorstand');
@@ -76,6 +77,7 @@ void describe('Anmeldung beim Anbieter', () => {
       name: 'Res Vorstand',
       email: 'vorstand@zwk-tolva.ch',
       gruppen: [' VORSTAND '],
+      grant: zugang.grant_id,
     });
 
     const erneuert = await tokensHolen({ grant_type: 'refresh_token', refresh_token: json.refresh_token });
@@ -90,6 +92,8 @@ void describe('Anmeldung beim Anbieter', () => {
     const nochmals = await tokensHolen({ grant_type: 'refresh_token', refresh_token: json.refresh_token });
     assert.equal(nochmals.status, 400);
     assert.equal(nochmals.json.error, 'invalid_grant');
+    // A refresh token used twice ends its grant: the access tokens issued for it end with it.
+    assert.equal(await stand.identitaet.pruefen(`Bearer ${erneuert.json.access_token}`), null);
   });
 
   void test('ohne offline_access kein Refresh-Token', async () => {

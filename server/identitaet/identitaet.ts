@@ -3,10 +3,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DatabaseSync } from 'node:sqlite';
 import type { Provider } from 'oidc-provider';
 
-import { anbieterErstellen, apiRessource, issuerAdresse } from './anbieter.ts';
+import { anbieterErstellen, apiRessource, CLIENT_ID, issuerAdresse } from './anbieter.ts';
 import { anbieterEinbinden } from './anbieter_route.ts';
 import { anmeldungEinbinden } from './anmeldung.ts';
 import { erneuerungEinbinden } from './erneuerung.ts';
+import { GrantStand } from './grant_stand.ts';
 import { kontenLesen, type DemoKonto, type Konto } from './konten.ts';
 import { MitgliederTokens } from './mitglieder.ts';
 import { schluesselLaden } from './schluessel.ts';
@@ -20,13 +21,24 @@ export interface Identitaet {
   einbinden(app: FastifyInstance): void;
   /** After listen, once the public base is known; until then the routes answer 503. */
   bereit(basis: URL): Promise<void>;
-  /** The member behind a valid provider access token or member token; null → 401. */
+  /**
+   * The member behind a valid provider access token whose grant lives, or behind a valid member
+   * token; null → 401.
+   */
   pruefen(authorization: string | undefined): Promise<Konto | null>;
+  /** Whether the provider's grant `Konto.grant` still lives (cached for a few seconds). */
+  grantGilt(grant: string): boolean;
   /** A provider access token for tests; a negative validity gives an expired one. */
   testZugangsToken(benutzer: string, gueltigSek?: number): Promise<string>;
   /** A QR sign-in token for tests. */
   testQrToken(benutzer: string): Promise<string>;
   readonly konten: readonly DemoKonto[];
+}
+
+/** Settings tests shorten: the provider's grants, and the sign-in throttle's memory (keys each). */
+export interface IdentitaetProbe {
+  grantDauerSek?: number;
+  bremsSpeicher?: number;
 }
 
 export interface Laufzeit {
@@ -48,6 +60,7 @@ export async function identitaetErstellen(o: {
   db: DatabaseSync;
   praefix: string;
   zugangsDauerSek?: number;
+  probe?: IdentitaetProbe;
 }): Promise<Identitaet> {
   const schluessel = await schluesselLaden(o.datenOrdner);
   const konten = kontenLesen(process.env.ZWK_DEMO_KONTEN);
@@ -61,6 +74,7 @@ export async function identitaetErstellen(o: {
   });
   let laufzeit: Laufzeit | undefined;
   const holen = (): Laufzeit | undefined => laufzeit;
+  const grants = new GrantStand(o.db);
 
   const konto = (benutzer: string): DemoKonto => {
     const k = konten.find((x) => x.benutzer === benutzer);
@@ -78,7 +92,17 @@ export async function identitaetErstellen(o: {
     bereit(basis) {
       const issuer = issuerAdresse(basis);
       const ressource = apiRessource(basis);
-      const anbieter = anbieterErstellen({ basis, db: o.db, schluessel, konten, zugangsDauerSek });
+      const anbieter = anbieterErstellen({
+        basis,
+        db: o.db,
+        schluessel,
+        konten,
+        zugangsDauerSek,
+        ...(o.probe?.grantDauerSek === undefined ? {} : { grantDauerSek: o.probe.grantDauerSek }),
+      });
+      anbieter.on('grant.revoked', (_ctx, grantId) => {
+        if (typeof grantId === 'string') grants.vergessen(grantId);
+      });
       laufzeit = {
         anbieter,
         verarbeiten: anbieter.callback(),
@@ -91,18 +115,23 @@ export async function identitaetErstellen(o: {
     pruefen(authorization) {
       const token = bearerToken(authorization);
       if (token === undefined) return Promise.resolve(null);
-      return Promise.resolve(laufzeit?.pruefung.pruefen(token) ?? mitglieder.pruefen(token));
+      const vomAnbieter = laufzeit?.pruefung.pruefen(token);
+      if (vomAnbieter) return Promise.resolve(grants.gilt(vomAnbieter.grant) ? vomAnbieter : null);
+      return Promise.resolve(mitglieder.pruefen(token));
     },
-    testZugangsToken(benutzer, gueltigSek = zugangsDauerSek) {
-      return versprochen(() => {
-        if (laufzeit === undefined) throw new Error('Identität ist noch nicht bereit');
-        return testZugangsTokenSignieren({
-          konto: konto(benutzer),
-          gueltigSek,
-          schluessel: schluessel.anbieter,
-          issuer: laufzeit.issuer,
-          ressource: laufzeit.ressource,
-        });
+    grantGilt: (grant) => grants.gilt(grant),
+    async testZugangsToken(benutzer, gueltigSek = zugangsDauerSek) {
+      if (laufzeit === undefined) throw new Error('Identität ist noch nicht bereit');
+      const k = konto(benutzer);
+      const grant = new laufzeit.anbieter.Grant({ accountId: k.benutzer, clientId: CLIENT_ID });
+      grant.addOIDCScope('openid profile email');
+      return testZugangsTokenSignieren({
+        konto: k,
+        grantId: await grant.save(),
+        gueltigSek,
+        schluessel: schluessel.anbieter,
+        issuer: laufzeit.issuer,
+        ressource: laufzeit.ressource,
       });
     },
     testQrToken(benutzer) {

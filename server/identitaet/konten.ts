@@ -8,6 +8,8 @@ export interface Konto {
   name: string;
   email: string;
   gruppen: readonly string[];
+  /** The provider's grant the token was issued for; the server's own member tokens have none. */
+  grant?: string;
 }
 
 export interface DemoKonto {

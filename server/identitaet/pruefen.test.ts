@@ -71,6 +71,12 @@ void describe('pruefen', () => {
         `Bearer ${mitgliedToken({ ...profil, type: 'member', exp: jetzt + 60 })}`,
         true,
       ],
+      ['Zugangstoken ohne Grant', `Bearer ${anbieterToken({ ...a, grant_id: undefined })}`, false],
+      [
+        'Zugangstoken eines unbekannten Grants',
+        `Bearer ${anbieterToken({ ...a, grant_id: 'erfunden' })}`,
+        false,
+      ],
       ['abgelaufenes Zugangstoken', `Bearer ${await stand.identitaet.testZugangsToken('tavlin', -5)}`, false],
       [
         'Zugangstoken eines anderen Anbieters',
@@ -114,7 +120,8 @@ void describe('pruefen', () => {
     ];
     for (const [name, kopfzeile, gueltig] of faelle) {
       const ergebnis = await stand.identitaet.pruefen(kopfzeile);
-      if (gueltig) assert.deepEqual(ergebnis, konto, name);
+      // Only the provider's tokens name a grant.
+      if (gueltig) assert.deepEqual({ ...ergebnis, grant: undefined }, { ...konto, grant: undefined }, name);
       else assert.equal(ergebnis, null, name);
     }
   });

@@ -14,6 +14,9 @@ export { APP_REDIRECT };
 
 export const PRAEFIX = 'zwkm_';
 
+/** Where a client reaches the provider: the server's base and the issuer. */
+export type Anbieterort = Pick<Pruefstand, 'basis' | 'issuer'>;
+
 export interface Pruefstand {
   basis: URL;
   issuer: string;
@@ -149,7 +152,7 @@ export interface Anmeldung {
  * app. Returns the code of the final redirect.
  */
 export async function browserAnmeldung(
-  stand: Pruefstand,
+  stand: Anbieterort,
   o: {
     benutzer: string;
     passwort: string;
@@ -207,7 +210,7 @@ export interface Tokens {
 
 /** A form request of the app to the token endpoint. */
 export async function tokensHolen(
-  stand: Pruefstand,
+  stand: Anbieterort,
   felder: Record<string, string>,
 ): Promise<{ status: number; json: Tokens }> {
   const antwort = await fetch(
@@ -219,7 +222,7 @@ export async function tokensHolen(
 
 /** Signs in in the browser and exchanges the code for tokens, as the app does. */
 export async function anmelden(
-  stand: Pruefstand,
+  stand: Anbieterort,
   o: { benutzer?: string; scope?: string; redirectUri?: string; dose?: Keksdose } = {},
 ): Promise<{ status: number; json: Tokens; code: string }> {
   const p = pkce();
@@ -242,9 +245,34 @@ export async function anmelden(
   return { ...ergebnis, code };
 }
 
+/**
+ * Signs the browser out as the app does: opens the end-session page and sends its form as the
+ * page's own script would.
+ */
+export async function abmeldenImBrowser(
+  stand: Anbieterort,
+  dose: Keksdose,
+  zurueck: string,
+): Promise<Response> {
+  const url = new URL('end-session', stand.issuer);
+  url.search = new URLSearchParams({
+    client_id: 'zwk-members-app',
+    post_logout_redirect_uri: zurueck,
+  }).toString();
+  const seite = await dose.holen(url);
+  const html = await seite.text();
+  if (seite.status !== 200 || !html.includes("document.getElementById('abmelden').click()")) {
+    throw new Error(`unerwartete Abmeldeseite ${seite.status}: ${html}`);
+  }
+  const aktion = /<form id="op.logoutForm" method="post" action="([^"]+)"/.exec(html)?.[1];
+  const xsrf = /name="xsrf" value="([^"]+)"/.exec(html)?.[1];
+  if (aktion === undefined || xsrf === undefined) throw new Error(`kein Abmeldeformular: ${html}`);
+  return dose.holen(new URL(aktion, url), formular({ xsrf, logout: 'yes' }));
+}
+
 /** The app's authorization request; a null `challenge` leaves PKCE out. */
 export function autorisierung(
-  stand: Pruefstand,
+  stand: Anbieterort,
   redirectUri = APP_REDIRECT,
   challenge: string | null = pkce().challenge,
 ): URL {

@@ -1,16 +1,17 @@
 import { createPrivateKey, randomUUID } from 'node:crypto';
 
-import { CLIENT_ID } from './anbieter.ts';
+import { CLIENT_ID, GRANT_ANGABE } from './anbieter.ts';
 import { jetztSekunden, rs256Signieren } from './jwt.ts';
 import type { DemoKonto } from './konten.ts';
 import type { AnbieterSchluessel } from './schluessel.ts';
 
 /**
- * An access token as the provider issues it after a sign-in (same key, header and claims), with a
- * chosen validity, so tests need not drive the browser flow.
+ * An access token as the provider issues it after a sign-in (same key, header and claims, a grant
+ * of the provider), with a chosen validity, so tests need not drive the browser flow.
  */
 export function testZugangsTokenSignieren(o: {
   konto: DemoKonto;
+  grantId: string;
   gueltigSek: number;
   schluessel: AnbieterSchluessel;
   issuer: string;
@@ -30,6 +31,7 @@ export function testZugangsTokenSignieren(o: {
       name: o.konto.name,
       email: o.konto.email,
       groups: o.konto.gruppen,
+      [GRANT_ANGABE]: o.grantId,
     },
     createPrivateKey({ key: { ...o.schluessel }, format: 'jwk' }),
   );

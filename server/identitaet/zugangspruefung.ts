@@ -1,5 +1,6 @@
 import { createPublicKey, type KeyObject } from 'node:crypto';
 
+import { GRANT_ANGABE } from './anbieter.ts';
 import { rs256Pruefen } from './jwt.ts';
 import { kontoAusAngaben, type Konto } from './konten.ts';
 import type { AnbieterSchluessel } from './schluessel.ts';
@@ -15,7 +16,10 @@ function enthaelt(aud: unknown, ressource: string): boolean {
   return aud === ressource || (Array.isArray(aud) && aud.includes(ressource));
 }
 
-/** Checks the provider's JWT access tokens: its key, type "at+jwt", issuer, audience and expiry. */
+/**
+ * Checks the provider's JWT access tokens: its key, type "at+jwt", issuer, audience and expiry; the
+ * account names the token's grant, whose life the caller checks.
+ */
 export class ZugangsPruefung {
   readonly #schluessel: KeyObject;
   readonly #kid: string;
@@ -30,10 +34,12 @@ export class ZugangsPruefung {
     this.#ressource = o.ressource;
   }
 
-  pruefen(token: string): Konto | null {
+  pruefen(token: string): (Konto & { grant: string }) | null {
     const t = rs256Pruefen(token, this.#schluessel, { kid: this.#kid, typ: 'at+jwt' });
     if (t === null || t.angaben.iss !== this.#issuer || !enthaelt(t.angaben.aud, this.#ressource))
       return null;
-    return kontoAusAngaben(t.angaben);
+    const grant = t.angaben[GRANT_ANGABE];
+    const konto = kontoAusAngaben(t.angaben);
+    return konto === null || typeof grant !== 'string' || grant === '' ? null : { ...konto, grant };
   }
 }
