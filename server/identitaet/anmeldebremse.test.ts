@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as warten } from 'node:timers/promises';
 
 import { adressRegeln, Anmeldebremse, kontoRegeln, kontoTaktRegeln } from './anmeldebremse.ts';
-import { autorisierung, formular, Keksdose, pruefstandStarten, type Pruefstand } from './pruefstand.ts';
+import {
+  abmeldenImBrowser,
+  anmelden,
+  APP_REDIRECT,
+  autorisierung,
+  formular,
+  Keksdose,
+  pruefstandStarten,
+  type Pruefstand,
+} from './pruefstand.ts';
 
 void describe('Anmeldebremse', () => {
   const regeln = { frei: 3, grundMs: 1000, hoechstMs: 5000, vergessenMs: 60_000 };
@@ -55,7 +65,7 @@ void describe('Anmeldebremse', () => {
     assert.equal(b.fehlversuche('gesperrt'), 0);
   });
 
-  void test('ist der Speicher voller Sperren, wartet auch ein neuer Schlüssel, bis die erste endet', () => {
+  void test('ist der Speicher voller Sperren, wartet ein neuer Schlüssel nicht; die älteste Sperre geht', () => {
     let jetzt = 0;
     const b = new Anmeldebremse({ ...regeln, frei: 1 }, () => jetzt, 3);
     for (const [n, schluessel] of ['a', 'b', 'c'].entries()) {
@@ -63,14 +73,28 @@ void describe('Anmeldebremse', () => {
       b.fehlschlag(schluessel);
       jetzt += 100 * (n + 1);
     }
-    // Locks end at 1000, 1100 and 1300; it is 600 now.
+    assert.ok(b.warten('a') > 0 && b.warten('c') > 0);
+    assert.equal(b.warten('neu'), 0);
     b.fehlschlag('neu');
     assert.equal(b.anzahl, 3);
-    assert.equal(b.warten('neu'), 400);
-    jetzt = 1000;
-    assert.equal(b.warten('neu'), 0);
+    assert.equal(b.fehlversuche('neu'), 1);
+    assert.equal(b.warten('a'), 0, 'die älteste Sperre ist vergessen');
+    assert.ok(b.warten('b') > 0 && b.warten('c') > 0);
   });
 });
+
+/** The login page of a fresh authorization request, as a browser reaches it (from `adresse`). */
+async function formularVon(
+  stand: Pruefstand,
+  adresse?: string,
+  dose: Keksdose = new Keksdose(adresse),
+): Promise<(benutzer: string, passwort: string) => Promise<Response>> {
+  const anfrage = autorisierung(stand);
+  const weiter = await dose.holen(anfrage);
+  const seite = new URL(weiter.headers.get('location') ?? '', anfrage);
+  await (await dose.holen(seite)).text();
+  return (benutzer, passwort) => dose.holen(seite, formular({ benutzer, passwort }));
+}
 
 void describe('Anmeldeformular', () => {
   let stand: Pruefstand;
@@ -79,17 +103,7 @@ void describe('Anmeldeformular', () => {
   });
   after(() => stand.beenden());
 
-  /** The login page of a fresh authorization request, as a browser reaches it (from `adresse`). */
-  async function formularOeffnen(
-    adresse?: string,
-  ): Promise<(benutzer: string, passwort: string) => Promise<Response>> {
-    const dose = new Keksdose(adresse);
-    const anfrage = autorisierung(stand);
-    const weiter = await dose.holen(anfrage);
-    const seite = new URL(weiter.headers.get('location') ?? '', anfrage);
-    await (await dose.holen(seite)).text();
-    return (benutzer, passwort) => dose.holen(seite, formular({ benutzer, passwort }));
-  }
+  const formularOeffnen = (adresse?: string, dose?: Keksdose) => formularVon(stand, adresse, dose);
 
   async function versuchen(
     senden: (b: string, p: string) => Promise<Response>,
@@ -138,23 +152,121 @@ void describe('Anmeldeformular', () => {
     assert.equal((await angreifer('tavlin', 'geraten')).status, 429);
   });
 
-  void test('über viele Adressen verteiltes Raten bremst das Konto, das richtige Passwort kommt durch', async () => {
-    const adressen = Array.from(
-      { length: Math.ceil((kontoTaktRegeln.frei + 1) / kontoRegeln.frei) },
-      (_, i) => `127.0.1.${i + 1}`,
-    );
-    const rater = await Promise.all(adressen.map((a) => formularOeffnen(a)));
-    for (const senden of rater) {
-      for (let i = 0; i < kontoRegeln.frei; i++) {
-        assert.deepEqual(await versuchen(senden, 'vorstand', 'geraten'), falsch);
-      }
+  void test('ein Browser mit Gerätekeks wird nur nach seinen eigenen Fehlversuchen gebremst', async () => {
+    const adresse = '127.0.3.1';
+    const bekannt = new Keksdose(adresse);
+    await anmelden(stand, { benutzer: 'mitglied', dose: bekannt });
+    await abmeldenImBrowser(stand, bekannt, APP_REDIRECT);
+    const [keks] = bekannt.werte.filter((w) => /^[\w-]{22}\.[\w-]{43}$/.test(w));
+    assert.ok(keks, `Gerätekeks in ${bekannt.werte.join(', ')}`);
+    // The address is closed for every browser without the cookie.
+    const fremd = await formularOeffnen(adresse);
+    for (let i = 0; i <= adressRegeln.frei; i++) await versuchen(fremd, `niemand${i}`, 'geraten');
+    assert.equal((await versuchen(fremd, 'mitglied', 'mitglied')).status, 429);
+    // The known browser is heard; its own failures slow it down.
+    const senden = await formularOeffnen(adresse, bekannt);
+    for (let i = 0; i < kontoRegeln.frei + 1; i++) {
+      assert.deepEqual(await versuchen(senden, 'mitglied', 'geraten'), falsch);
     }
-    // Every address has used its free failures; the account as a whole is closed for them now.
-    const zu = await versuchen(rater[0], 'vorstand', 'vorstand');
-    assert.equal(zu.status, 429);
-    assert.match(zu.fehler ?? '', /^Zu viele Fehlversuche\. Bitte in \d+ Sekunden erneut versuchen\.$/);
-    // A fresh address is still heard: a wrong password is checked, the right one signs in.
-    assert.deepEqual(await versuchen(await formularOeffnen('127.0.2.1'), 'vorstand', 'geraten'), falsch);
-    assert.equal((await (await formularOeffnen('127.0.2.2'))('vorstand', 'vorstand')).status, 303);
+    assert.deepEqual(await versuchen(senden, 'mitglied', 'mitglied'), gebremst);
+  });
+
+  void test('über viele Adressen verteiltes Raten wird als Ganzes gebremst; das Mitglied kommt trotzdem an', async () => {
+    // The member's browser signed in before and signed out again, as the app does.
+    const bekannt = new Keksdose('127.0.2.1');
+    await anmelden(stand, { benutzer: 'vorstand', dose: bekannt });
+    await abmeldenImBrowser(stand, bekannt, APP_REDIRECT);
+
+    const rater = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => formularOeffnen(`127.0.1.${i + 1}`)),
+    );
+    const stati = await Promise.all(
+      rater.map(async (senden) => {
+        const s: number[] = [];
+        for (let i = 0; i < kontoRegeln.frei; i++)
+          s.push((await versuchen(senden, 'vorstand', 'geraten')).status);
+        return s;
+      }),
+    );
+    const geprueft = stati.flat().filter((s) => s === 200).length;
+    console.log(`verteiltes Raten: ${geprueft} von ${stati.flat().length} Passwörtern geprüft`);
+    assert.ok(geprueft <= kontoTaktRegeln.frei + 4, `${geprueft} Passwörter geprüft`);
+
+    // The known browser is heard at once; a new one waits as any other, a few seconds at most.
+    assert.equal((await (await formularOeffnen(undefined, bekannt))('vorstand', 'vorstand')).status, 303);
+    const neu = await formularOeffnen('127.0.2.2');
+    let gewartet = 0;
+    let antwort = await neu('vorstand', 'vorstand');
+    for (let i = 0; i < 3 && antwort.status === 429; i++) {
+      const sekunden = Number(antwort.headers.get('retry-after'));
+      await antwort.arrayBuffer();
+      gewartet += sekunden;
+      await warten(sekunden * 1000);
+      antwort = await neu('vorstand', 'vorstand');
+    }
+    assert.equal(antwort.status, 303);
+    assert.ok(gewartet <= kontoTaktRegeln.hoechstMs / 1000, `${gewartet} s gewartet`);
+  });
+});
+
+void describe('eine Flut erfundener Namen', () => {
+  const SPEICHER = 40;
+  let stand: Pruefstand;
+  before(async () => {
+    stand = await pruefstandStarten({ probe: { bremsSpeicher: SPEICHER } });
+  });
+  after(() => stand.beenden());
+
+  void test('sperrt kein Mitglied aus, weder auf einem bekannten noch auf einem neuen Gerät', async () => {
+    // As many addresses as the memory holds keys, each closed on a name of its own: a full memory.
+    const flutAdressen = Array.from({ length: SPEICHER }, (_, i) => `127.0.5.${i + 1}`);
+    // The member's browser has signed in before, from an address that floods as well (one network).
+    const bekannt = new Keksdose(flutAdressen[0]);
+    await anmelden(stand, { benutzer: 'tavlin', dose: bekannt });
+    await abmeldenImBrowser(stand, bekannt, APP_REDIRECT);
+
+    let n = 0;
+    let aus = false;
+    const flut = await Promise.all(flutAdressen.map((a) => formularVon(stand, a)));
+    const fehlversuch = async (senden: (b: string, p: string) => Promise<Response>, k: number) => {
+      n += 1;
+      const r = await senden(`erfunden${k}`, 'geraten');
+      await r.arrayBuffer();
+      return r.status;
+    };
+    // One address after the other guesses a name of its own until that name is closed for it, and
+    // then goes on guessing it as fast as it can, so the closed keys are kept closed.
+    const laeufe: Promise<void>[] = [];
+    for (const [k, senden] of flut.entries()) {
+      for (let i = 0; i <= kontoRegeln.frei; i++) await fehlversuch(senden, k);
+      laeufe.push(
+        (async () => {
+          for (let i = 0; i < 2000 && !aus; i++) {
+            if ((await fehlversuch(senden, k)) === 429) await warten(20);
+          }
+        })(),
+      );
+    }
+
+    const versuche = { bekannt: [0, 0], neu: [0, 0] };
+    try {
+      for (let i = 0; i < 5; i++) {
+        for (const [art, dose] of [
+          ['bekannt', bekannt],
+          ['neu', new Keksdose(`127.0.6.${i + 1}`)],
+        ] as const) {
+          // The redirect is not followed, so the browser holds no session and sees the form next time.
+          const r = await (await formularVon(stand, undefined, dose))('tavlin', 'tavlin');
+          await r.arrayBuffer();
+          versuche[art][1] += 1;
+          if (r.status !== 303) versuche[art][0] += 1;
+        }
+      }
+    } finally {
+      aus = true;
+      await Promise.all(laeufe);
+    }
+    console.log(`während der Flut abgewiesen/versucht: ${JSON.stringify(versuche)} (${n} Anfragen der Flut)`);
+    assert.deepEqual(versuche, { bekannt: [0, 5], neu: [0, 5] });
   });
 });

@@ -1,9 +1,9 @@
 /**
  * Slows down guessing on the login form: after a few free failures under one key (an account, an
- * address), each further failure closes that key for twice as long as the one before, up to a
- * ceiling. Memory stays bounded: keys are forgotten a while after their last failure, and when
- * there are too many, open ones go first, oldest first. A closed key is never forgotten before its
- * time is up; while only closed keys fill the memory, a key it cannot hold waits as well.
+ * address, a device), each further failure closes that key for twice as long as the one before, up
+ * to a ceiling. Memory stays bounded: keys are forgotten a while after their last failure, and when
+ * there are too many, open ones go first, then closed ones, oldest first. A key the memory does not
+ * hold never waits, so a flood of keys can make it forget, never refuse a newcomer.
  */
 export interface BremsRegeln {
   /** Failures without any wait. */
@@ -21,7 +21,9 @@ interface Eintrag {
   gesperrtBis: number;
 }
 
-const HOECHSTENS_SCHLUESSEL = 10_000;
+const HOECHSTENS_SCHLUESSEL = 50_000;
+/** How many of the oldest keys a full memory looks through for an open one to forget. */
+const UMSCHAU = 64;
 
 export class Anmeldebremse {
   readonly #eintraege = new Map<string, Eintrag>();
@@ -42,10 +44,8 @@ export class Anmeldebremse {
 
   /** Milliseconds until `schluessel` may try again; 0 when it may now. */
   warten(schluessel: string): number {
-    const jetzt = this.#uhr();
     const e = this.#aktuell(schluessel);
-    if (e !== undefined) return Math.max(0, e.gesperrtBis - jetzt);
-    return this.#eintraege.size < this.#hoechstens ? 0 : this.#erstesEnde(jetzt) - jetzt;
+    return e === undefined ? 0 : Math.max(0, e.gesperrtBis - this.#uhr());
   }
 
   /** Failures of `schluessel` not yet forgotten. */
@@ -66,21 +66,23 @@ export class Anmeldebremse {
     this.#eintraege.delete(schluessel);
     this.#eintraege.set(schluessel, e);
     if (this.#eintraege.size <= this.#hoechstens) return;
+    // One goes: the oldest open one among the oldest few, else the oldest. The key just counted
+    // stays, or a full memory would let its failures go uncounted.
+    let weg: string | undefined;
+    let gesehen = 0;
     for (const [alt, a] of this.#eintraege) {
-      if (this.#eintraege.size <= this.#hoechstens) break;
-      if (a.gesperrtBis <= jetzt) this.#eintraege.delete(alt);
+      if (alt === schluessel || gesehen++ >= UMSCHAU) break;
+      weg ??= alt;
+      if (a.gesperrtBis <= jetzt) {
+        weg = alt;
+        break;
+      }
     }
+    if (weg !== undefined) this.#eintraege.delete(weg);
   }
 
   erfolg(schluessel: string): void {
     this.#eintraege.delete(schluessel);
-  }
-
-  /** When the first closed key opens again (the memory is full of closed keys only). */
-  #erstesEnde(jetzt: number): number {
-    let ende = Infinity;
-    for (const e of this.#eintraege.values()) ende = Math.min(ende, Math.max(e.gesperrtBis, jetzt));
-    return ende;
   }
 
   #aktuell(schluessel: string): Eintrag | undefined {
@@ -95,7 +97,9 @@ export class Anmeldebremse {
   }
 }
 
-/** Per account and address: a member who mistypes a few times is not slowed. */
+/**
+ * Per account and address, and per device cookie: a member who mistypes a few times is not slowed.
+ */
 export const kontoRegeln: BremsRegeln = {
   frei: 5,
   grundMs: 1000,
@@ -110,13 +114,13 @@ export const adressRegeln: BremsRegeln = {
   vergessenMs: 15 * 60_000,
 };
 /**
- * Per account from all addresses together: guessing spread over many addresses. While this is
- * closed, only addresses that have not used up their free failures on the account are heard, so
- * the member's own one still signs in.
+ * Per account from all addresses together, for browsers without the account's device cookie:
+ * guessing spread over many addresses is slowed as a whole. The ceiling is short, so a member on a
+ * new device waits as long as any client, never for long; a known device is not held up by it.
  */
 export const kontoTaktRegeln: BremsRegeln = {
-  frei: 50,
+  frei: 20,
   grundMs: 1000,
-  hoechstMs: 15 * 60_000,
+  hoechstMs: 60_000,
   vergessenMs: 60 * 60_000,
 };

@@ -5,6 +5,7 @@ import { ANMELDE_PFAD, OFFLINE_MERKER } from './anbieter.ts';
 import { adressRegeln, Anmeldebremse, kontoRegeln, kontoTaktRegeln } from './anmeldebremse.ts';
 import { anmeldeSeite, fehlerSeite } from './anmeldeseite.ts';
 import { feld, formularLesen } from './formular.ts';
+import type { Geraetekekse } from './geraetekeks.ts';
 import type { Laufzeit } from './identitaet.ts';
 import { anmeldungPruefen, type DemoKonto } from './konten.ts';
 
@@ -74,12 +75,19 @@ export function anmeldungEinbinden(
   app: FastifyInstance,
   holen: () => Laufzeit | undefined,
   konten: readonly DemoKonto[],
+  o: { kekse: Geraetekekse; speicher?: number },
 ): void {
-  // An account is closed per address, so guessing from one address cannot keep its member out
-  // elsewhere; the pace of the account as a whole slows guessing spread over many addresses.
-  const bremsePaare = new Anmeldebremse(kontoRegeln);
-  const bremseAdressen = new Anmeldebremse(adressRegeln);
-  const bremseKonten = new Anmeldebremse(kontoTaktRegeln);
+  // A browser with the account's device cookie answers for its own failures only. Every other
+  // one is slowed per account and address (guessing from one address cannot keep the member out
+  // elsewhere), per address, and per account from everywhere (guessing spread over many
+  // addresses). The accounts' paces are kept apart from those of names nobody has, so a flood of
+  // invented names cannot make the memory forget them.
+  const bremseGeraete = new Anmeldebremse(kontoRegeln, Date.now, o.speicher);
+  const bremsePaare = new Anmeldebremse(kontoRegeln, Date.now, o.speicher);
+  const bremseAdressen = new Anmeldebremse(adressRegeln, Date.now, o.speicher);
+  const bremseKonten = new Anmeldebremse(kontoTaktRegeln, Date.now, Math.max(1, konten.length));
+  const bremseNamen = new Anmeldebremse(kontoTaktRegeln, Date.now, o.speicher);
+  const bekannt = new Set(konten.map((k) => k.benutzer.toLowerCase()));
   void app.register((kontext, _o, fertig) => {
     formularLesen(kontext);
     const route = `${ANMELDE_PFAD}:uid`;
@@ -103,25 +111,32 @@ export function anmeldungEinbinden(
       const benutzer = feld(req.body, 'benutzer') ?? '';
       const kontoSchluessel = benutzer.trim().toLowerCase();
       const paar = `${kontoSchluessel}\u0000${req.ip}`;
-      const warten = Math.max(
-        bremsePaare.warten(paar),
-        bremseAdressen.warten(req.ip),
-        bremsePaare.fehlversuche(paar) < kontoRegeln.frei ? 0 : bremseKonten.warten(kontoSchluessel),
-      );
+      const geraet = o.kekse.pruefen(kontoSchluessel, req.headers.cookie);
+      const takt = bekannt.has(kontoSchluessel) ? bremseKonten : bremseNamen;
+      const warten =
+        geraet !== undefined
+          ? bremseGeraete.warten(geraet)
+          : Math.max(bremsePaare.warten(paar), bremseAdressen.warten(req.ip), takt.warten(kontoSchluessel));
       if (warten > 0) {
         reply.header('retry-after', Math.ceil(warten / 1000));
         return senden(reply, 429, anmeldeSeite({ ziel: ziel(req), benutzer, fehler: zuVieleText(warten) }));
       }
       const konto = anmeldungPruefen(konten, benutzer.trim(), feld(req.body, 'passwort') ?? '');
       if (konto === undefined) {
-        bremsePaare.fehlschlag(paar);
-        bremseAdressen.fehlschlag(req.ip);
-        bremseKonten.fehlschlag(kontoSchluessel);
+        if (geraet !== undefined) {
+          bremseGeraete.fehlschlag(geraet);
+        } else {
+          bremsePaare.fehlschlag(paar);
+          bremseAdressen.fehlschlag(req.ip);
+          takt.fehlschlag(kontoSchluessel);
+        }
         return senden(reply, 200, anmeldeSeite({ ziel: ziel(req), benutzer, fehler: FALSCH }));
       }
       // The address keeps its count: one valid account must not clear the way to guess the others;
       // the account keeps its pace: the member signing in must not open it for the guessers.
-      bremsePaare.erfolg(paar);
+      if (geraet !== undefined) bremseGeraete.erfolg(geraet);
+      else bremsePaare.erfolg(paar);
+      reply.header('set-cookie', o.kekse.ausstellen(kontoSchluessel, req.protocol === 'https'));
       return abschliessen(laufzeit.anbieter, req, reply, i, konto.benutzer);
     });
     fertig();

@@ -7,6 +7,7 @@ import { anbieterErstellen, apiRessource, CLIENT_ID, issuerAdresse } from './anb
 import { anbieterEinbinden } from './anbieter_route.ts';
 import { anmeldungEinbinden } from './anmeldung.ts';
 import { erneuerungEinbinden } from './erneuerung.ts';
+import { Geraetekekse } from './geraetekeks.ts';
 import { GrantStand } from './grant_stand.ts';
 import { kontenLesen, type DemoKonto, type Konto } from './konten.ts';
 import { MitgliederTokens } from './mitglieder.ts';
@@ -86,7 +87,10 @@ export async function identitaetErstellen(o: {
     konten,
     einbinden(app) {
       anbieterEinbinden(app, holen);
-      anmeldungEinbinden(app, holen, konten);
+      anmeldungEinbinden(app, holen, konten, {
+        kekse: new Geraetekekse(Buffer.from(schluessel.geraete, 'base64url')),
+        ...(o.probe?.bremsSpeicher === undefined ? {} : { speicher: o.probe.bremsSpeicher }),
+      });
       erneuerungEinbinden(app, holen, mitglieder);
     },
     bereit(basis) {

@@ -8,7 +8,7 @@ import { DatabaseSync } from 'node:sqlite';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { APP_REDIRECT } from './anbieter.ts';
-import { identitaetErstellen, type Identitaet } from './identitaet.ts';
+import { identitaetErstellen, type Identitaet, type IdentitaetProbe } from './identitaet.ts';
 
 export { APP_REDIRECT };
 
@@ -29,7 +29,7 @@ export interface Pruefstand {
 }
 
 export async function pruefstandStarten(
-  o: { zugangsDauerSek?: number; datenOrdner?: string; bereit?: boolean } = {},
+  o: { zugangsDauerSek?: number; datenOrdner?: string; bereit?: boolean; probe?: IdentitaetProbe } = {},
 ): Promise<Pruefstand> {
   const datenOrdner = o.datenOrdner ?? (await mkdtemp(path.join(tmpdir(), 'zwk-identitaet-')));
   const db = new DatabaseSync(path.join(datenOrdner, 'daten.sqlite'));
@@ -38,6 +38,7 @@ export async function pruefstandStarten(
     db,
     praefix: PRAEFIX,
     ...(o.zugangsDauerSek === undefined ? {} : { zugangsDauerSek: o.zugangsDauerSek }),
+    ...(o.probe === undefined ? {} : { probe: o.probe }),
   });
   const protokoll: string[] = [];
   const app = Fastify({
@@ -178,24 +179,27 @@ export async function browserAnmeldung(
     code_challenge_method: 'S256',
     state: 'zustand',
   }).toString();
+  // Answers of a request from a chosen address carry no url of their own: the page is kept here.
+  let hier = anfrage;
   let antwort = await dose.holen(anfrage);
   for (let schritt = 0; schritt < 10; schritt++) {
     const ort = antwort.headers.get('location');
     if (antwort.status === 200) {
       const seite = await antwort.text();
       if (!seite.includes('name="benutzer"')) throw new Error(`unerwartete Seite: ${seite}`);
-      antwort = await dose.holen(antwort.url, formular({ benutzer: o.benutzer, passwort: o.passwort }));
+      antwort = await dose.holen(hier, formular({ benutzer: o.benutzer, passwort: o.passwort }));
       continue;
     }
     if (ort === null || antwort.status < 300 || antwort.status > 399) {
       throw new Error(`unerwartete Antwort ${antwort.status}: ${await antwort.text()}`);
     }
-    const ziel = new URL(ort, antwort.url || anfrage);
+    const ziel = new URL(ort, hier);
     if (ziel.href.startsWith(redirectUri)) {
       const code = ziel.searchParams.get('code');
       if (code === null) throw new Error(`kein Code: ${ziel.href}`);
       return { code, redirect: ziel };
     }
+    hier = ziel;
     antwort = await dose.holen(ziel);
   }
   throw new Error('zu viele Weiterleitungen');
