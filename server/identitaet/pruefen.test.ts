@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createPrivateKey } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -132,6 +132,22 @@ void describe('pruefen', () => {
       const [a, b] = await Promise.all([schluesselLaden(ordner), schluesselLaden(ordner)]);
       assert.deepEqual(a, b);
       assert.deepEqual(await readdir(ordner), ['identitaet_schluessel.json']);
+    } finally {
+      await rm(ordner, { recursive: true, force: true });
+    }
+  });
+
+  void test('eine ältere Schlüsseldatei bekommt den Schlüssel der Gerätekekse dazu und behält die übrigen', async () => {
+    const ordner = await mkdtemp(path.join(tmpdir(), 'zwk-schluessel-'));
+    try {
+      const datei = path.join(ordner, 'identitaet_schluessel.json');
+      const { geraete: _geraete, ...aelter } = schluessel;
+      await writeFile(datei, JSON.stringify(aelter), { mode: 0o600 });
+      const geladen = await schluesselLaden(ordner);
+      assert.equal(geladen.geraete.length, 43);
+      assert.deepEqual({ ...geladen, geraete: undefined }, { ...aelter, geraete: undefined });
+      assert.deepEqual(await schluesselLaden(ordner), geladen, 'beim nächsten Start dieselben');
+      assert.equal((await stat(datei)).mode & 0o777, 0o600);
     } finally {
       await rm(ordner, { recursive: true, force: true });
     }
