@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { after, describe, it } from 'node:test';
 import { beispielTitel } from './beispiel.ts';
+import { datenbankOeffnen } from './datenbank.ts';
 import { serverStarten } from './server.ts';
 
 const daten = mkdtempSync(join(tmpdir(), 'zwk-daten-'));
@@ -84,6 +86,28 @@ void describe('Datenordner', () => {
       );
     } finally {
       await s.beenden();
+    }
+  });
+});
+
+void describe('ältere Datenordner', () => {
+  void it('eine ältere Tabelle der Hör-Freigaben bekommt die Spalte des Grants, ihre Freigaben bleiben', () => {
+    const ordner = join(daten, 'aelter');
+    mkdirSync(ordner, { mode: 0o700 });
+    const alt = new DatabaseSync(join(ordner, 'zwk.sqlite'));
+    alt.exec(
+      'CREATE TABLE hoer_freigaben (hash TEXT PRIMARY KEY, kennung TEXT NOT NULL, bis INTEGER NOT NULL)',
+    );
+    alt.prepare('INSERT INTO hoer_freigaben VALUES (?, ?, ?)').run('h', 'tavlin', Date.now() + 60_000);
+    alt.close();
+    const db = datenbankOeffnen(ordner);
+    try {
+      assert.deepEqual(
+        { ...db.prepare('SELECT kennung, grant_id FROM hoer_freigaben').get() },
+        { kennung: 'tavlin', grant_id: null },
+      );
+    } finally {
+      db.close();
     }
   });
 });
