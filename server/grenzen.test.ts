@@ -87,10 +87,9 @@ void describe('Grenzen je Mitglied', () => {
       const koerper = JSON.stringify({ text: 'Föhnsturm – Lawine' });
       const laenge = Buffer.byteLength(koerper);
       // More uploads than the member may have worked on or read at a time, each stuck after its first byte.
-      assert.ok(KOERPER_JE_MITGLIED > GLEICHZEITIG_JE_MITGLIED);
       const uploads = await Promise.all(
         Array.from(
-          { length: KOERPER_JE_MITGLIED + 1 },
+          { length: Math.max(KOERPER_JE_MITGLIED, GLEICHZEITIG_JE_MITGLIED) + 1 },
           () =>
             new Promise<{ s: Socket; antwort: Promise<string> }>((offen) => {
               const s = connect({ host: '127.0.0.1', port: Number(new URL(t.s.adresse).port) }, () => {

@@ -1,7 +1,8 @@
 // Limits per signed-in member, so that one member (or one stolen token) cannot flood the server or
 // fill its database.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorCodes, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import { AnfrageFehler } from './eingaben.ts';
 import { kontoVon } from './zugriff.ts';
 
@@ -22,10 +23,10 @@ export const SCHWER_JE_MINUTE = 30;
 /** Requests of one member worked on at a time; more wait for their turn once their body is in. */
 export const GLEICHZEITIG_JE_MITGLIED = 2;
 /**
- * Bodies of one member read at a time: a slow upload holds one of these, never a turn of the
- * requests above, and the memory of bodies in reading stays bounded. More wait unread.
+ * Bodies of one member held at a time, from the first byte to the answer: a slow upload holds one
+ * of these, never a turn of the requests above, and few large bodies sit in memory. More wait unread.
  */
-export const KOERPER_JE_MITGLIED = 4;
+export const KOERPER_JE_MITGLIED = 2;
 
 /** Route option for endpoints that write a row for each request. */
 export const schreibGrenze = { rateLimit: { max: SCHREIBEN_JE_MINUTE, timeWindow: MINUTE } };
@@ -88,26 +89,39 @@ function bisZumEnde(reply: FastifyReply): Promise<void> {
 const hatKoerper = (request: FastifyRequest): boolean =>
   request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
 
+/** The chunks of the whole body, at most `grenze` bytes; beyond that the error fastify's own reading gives. */
+async function einlesen(koerper: Readable, grenze: number): Promise<Buffer[]> {
+  const teile: Buffer[] = [];
+  let laenge = 0;
+  for await (const teil of koerper as AsyncIterable<Buffer | string>) {
+    const bytes = typeof teil === 'string' ? Buffer.from(teil) : teil;
+    laenge += bytes.length;
+    if (laenge > grenze) throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE();
+    teile.push(bytes);
+  }
+  return teile;
+}
+
 /** Limits every route of `kiosk` per member; runs after the bearer check, which names the member. */
 export async function mitgliedGrenzen(kiosk: FastifyInstance): Promise<void> {
   const lesen = new Reihen(KOERPER_JE_MITGLIED);
   const arbeiten = new Reihen(GLEICHZEITIG_JE_MITGLIED);
-  const gelesen = new WeakMap<FastifyRequest, () => void>();
-  // After every onRequest hook (the bearer check, the request count): a body is read in its turn.
+  // After every onRequest hook (the bearer check, the request count). A body is read whole in a
+  // turn of its own; its parsing and work wait for the member's turn once it is in.
   kiosk.addHook('preParsing', async (request, reply, koerper) => {
-    if (!hatKoerper(request)) return koerper;
+    const kennung = kontoVon(request).kennung;
     const zu = bisZumEnde(reply);
-    const fertig = await lesen.eintreten(kontoVon(request).kennung, zu);
-    gelesen.set(request, fertig);
-    void zu.then(fertig);
-    return koerper;
-  });
-  // Once the body is in: the turn to be worked on.
-  kiosk.addHook('preValidation', async (request, reply) => {
-    gelesen.get(request)?.();
-    const zu = bisZumEnde(reply);
-    const fertig = await arbeiten.eintreten(kontoVon(request).kennung, zu);
-    void zu.then(fertig);
+    if (!hatKoerper(request)) {
+      void zu.then(await arbeiten.eintreten(kennung, zu));
+      return koerper;
+    }
+    const grenze = request.routeOptions.bodyLimit;
+    if (Number(request.headers['content-length']) > grenze) throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE();
+    const gelesen = await lesen.eintreten(kennung, zu);
+    void zu.then(gelesen);
+    const teile = await einlesen(koerper, grenze);
+    void zu.then(await arbeiten.eintreten(kennung, zu));
+    return Readable.from(teile, { objectMode: false });
   });
   await kiosk.register(rateLimit, {
     global: true,
