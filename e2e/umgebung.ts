@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { serverStarten, type DemoServer, type ServerOptionen } from '@server/server.ts';
+import { BERICHT_PFAD, type CspBericht } from '@server/sicherheitskoepfe.ts';
 import { chromiumStarten, imBrowserAnmelden } from '@testhilfe/chromium.ts';
 import { demoPlaylists, demoToken, type Playlist } from './hilfe.ts';
 import { zugaenglich } from './zugaenglich.ts';
@@ -16,16 +17,24 @@ export interface Umgebung {
   /** A page in a fresh context (own storage), phone-sized, locale de-CH. */
   neueSeite(): Promise<Page>;
   /**
-   * Checks the screen with axe-core (serious or critical findings fail), then screenshots to
-   * e2e/bilder/<name>.png (as the page stands) and <name>-breit.png (1280 × 800).
+   * Checks the screen with axe-core (serious or critical findings fail) and that no page has broken
+   * the server's Content-Security-Policy so far, then screenshots to e2e/bilder/<name>.png (as the
+   * page stands) and <name>-breit.png (1280 × 800).
    */
   bild(seite: Page, name: string): Promise<void>;
+  /** The violations of the Content-Security-Policy the browser has reported to the server so far. */
+  cspBerichte(): Promise<CspBericht[]>;
+  /** Closes everything; fails when the browser reported a violation of the policy. */
   schliessen(): Promise<void>;
 }
 
 const bilder = join(import.meta.dirname, 'bilder');
 /** A laptop in the club room. */
 const breit = { width: 1280, height: 800 };
+
+function cspVerstoesse(berichte: CspBericht[]): Error {
+  return new Error(`Verstösse gegen die Content-Security-Policy: ${JSON.stringify(berichte, null, 1)}`);
+}
 
 /** Waits until a resized page has laid itself out again (two frames, then its short animations). */
 async function beruhigt(seite: Page): Promise<void> {
@@ -47,6 +56,10 @@ export async function umgebungStarten(o: Partial<ServerOptionen> = {}): Promise<
     throw e;
   }
   const kontexte: BrowserContext[] = [];
+  const cspBerichte = async () => {
+    const r = await fetch(new URL(BERICHT_PFAD.slice(1), server.adresse));
+    return ((await r.json()) as { berichte: CspBericht[] }).berichte;
+  };
   return {
     adresse: server.adresse,
     server,
@@ -61,8 +74,11 @@ export async function umgebungStarten(o: Partial<ServerOptionen> = {}): Promise<
       kontexte.push(kontext);
       return kontext.newPage();
     },
+    cspBerichte,
     bild: async (seite, name) => {
       await zugaenglich(seite, name);
+      const berichte = await cspBerichte();
+      if (berichte.length > 0) throw cspVerstoesse(berichte);
       mkdirSync(bilder, { recursive: true });
       await seite.screenshot({ path: join(bilder, `${name}.png`) });
       const vorher = seite.viewportSize();
@@ -74,10 +90,12 @@ export async function umgebungStarten(o: Partial<ServerOptionen> = {}): Promise<
       await beruhigt(seite);
     },
     schliessen: async () => {
+      const berichte = await cspBerichte();
       for (const k of kontexte) await k.close().catch(() => undefined);
       await browser.close();
       await server.beenden();
       if (eigenerOrdner) rmSync(datenOrdner, { recursive: true, force: true });
+      if (berichte.length > 0) throw cspVerstoesse(berichte);
     },
   };
 }

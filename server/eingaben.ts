@@ -17,23 +17,33 @@ export function objekt(wert: unknown): Record<string, unknown> {
   return wert as Record<string, unknown>;
 }
 
-/** Characters that show nothing: blanks, format characters (zero-width, direction marks), fillers. */
-const unsichtbar = /[\s\p{Cf}\u115f\u1160\u2800\u3164\uffa0]/gu;
+/**
+ * Characters that show nothing: blanks, default-ignorable code points (zero-width characters,
+ * direction controls, variation selectors, fillers, tags), other format characters, the braille blank.
+ */
+const unsichtbar = /[\s\p{Default_Ignorable_Code_Point}\p{Cf}\u2800]/gu;
+/** Combining marks with no base before them: once the invisible ones are gone they sit on nothing. */
+const ohneBasis = /^\p{M}+/u;
+/** The overrides that show the text after them reversed (or forced), whatever its letters are. */
+const umkehrung = /[\u202d\u202e]/u;
+
+const sichtbar = (w: string): string => w.replace(unsichtbar, '').replace(ohneBasis, '');
 
 /**
- * A required text, trimmed and non-empty, at most `max` characters. One of invisible characters
- * only counts as empty; control characters and broken UTF-16 (a lone surrogate, which would be
- * stored as U+FFFD) are refused, since no one could read them.
+ * A required text, trimmed and non-empty, at most `max` characters. One that shows nothing
+ * counts as empty; control characters, a direction override and broken UTF-16 (a lone
+ * surrogate, which would be stored as U+FFFD) are refused, since no one could read them as sent.
  */
 export function pflichtText(o: Record<string, unknown>, schluessel: string, max = 500): string {
   const w = o[schluessel];
-  if (typeof w !== 'string' || w.replace(unsichtbar, '') === '') {
+  if (typeof w !== 'string' || sichtbar(w) === '') {
     throw ungueltig(`„${schluessel}“ fehlt oder ist leer.`);
   }
   const t = w.trim();
   if (t.length > max) throw ungueltig(`„${schluessel}“ ist zu lang (höchstens ${max} Zeichen).`);
   if (/\p{Cc}/u.test(t)) throw ungueltig(`„${schluessel}“ darf keine Steuerzeichen enthalten.`);
   if (!t.isWellFormed()) throw ungueltig(`„${schluessel}“ enthält ungültige Zeichen.`);
+  if (umkehrung.test(t)) throw ungueltig(`„${schluessel}“ darf die Schreibrichtung nicht umkehren.`);
   return t;
 }
 

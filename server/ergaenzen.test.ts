@@ -88,6 +88,24 @@ void describe('Links', () => {
     }
   });
 
+  void it('lässt den Port weg, wo er der übliche des Schemas ist', async () => {
+    const faelle: [string, string][] = [
+      ['https://youtube.com:443/watch?v=abcdefghijk', 'https://youtube.com/watch?v=abcdefghijk'],
+      ['http://youtu.be:80/abcdefghijk', 'http://youtu.be/abcdefghijk'],
+      ['https://youtu.be:/abcdefghijk', 'https://youtu.be/abcdefghijk'],
+      [
+        'https://Open.Spotify.com:0443/track/4uLU6hMCjMI75M1A2tKUQC',
+        'https://open.spotify.com/track/4uLU6hMCjMI75M1A2tKUQC',
+      ],
+    ];
+    for (const [quelle, gespeichert] of faelle) {
+      assert.equal((await einreichen(quelle)).quelle, gespeichert, quelle);
+    }
+    for (const quelle of ['http://youtu.be:443/abcdefghijk', 'https://youtu.be:80/abcdefghijk']) {
+      assert.equal((await als('tavlin', 'POST', 'kiosk/ergaenzen', { quelle })).status, 400, quelle);
+    }
+  });
+
   void it('weist alles andere mit dem Hinweis auf die erlaubten Links ab', async () => {
     const schlechte = [
       'https://vimeo.com/123456',

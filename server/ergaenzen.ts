@@ -7,6 +7,7 @@ import { beispielWav } from './beispiel.ts';
 import { abfrageText, AnfrageFehler, nichtGefunden, objekt, ungueltig } from './eingaben.ts';
 import {
   NUR_YOUTUBE_SPOTIFY,
+  linkZumAblegen,
   quelleLesen,
   songsVon,
   streuwert,
@@ -108,8 +109,9 @@ export class Ergaenzungen {
       }));
   }
 
-  anlegen(quelle: string, konto: Konto): AuftragJson {
-    if (quelleLesen(quelle) === null) throw ungueltig(NUR_YOUTUBE_SPOTIFY);
+  anlegen(text: string, konto: Konto): AuftragJson {
+    if (quelleLesen(text) === null) throw ungueltig(NUR_YOUTUBE_SPOTIFY);
+    const quelle = linkZumAblegen(text);
     const offen = this.k.db
       .prepare(
         `SELECT COUNT(*) AS n FROM ergaenzen_auftraege WHERE kennung = ? AND stand IN ('wartet', 'laedt')`,

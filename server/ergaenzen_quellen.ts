@@ -78,6 +78,16 @@ export function quelleLesen(text: string): Quelle | null {
   return null;
 }
 
+/**
+ * The link as it is kept: one that names the scheme's default port (which the parser drops, so
+ * it passed) is kept in its parsed form, without the port; any other stays as the member wrote it.
+ */
+export function linkZumAblegen(text: string): string {
+  const url = URL.parse(text);
+  if (url === null) return text;
+  return text.toLowerCase().includes(`${url.hostname}:`) ? url.href : text;
+}
+
 const video = (
   id: string,
   titel: string,

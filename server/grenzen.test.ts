@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
 import {
   ANFRAGEN_JE_MINUTE,
+  GLEICHZEITIG_JE_MITGLIED,
+  KOERPER_JE_MITGLIED,
   FEHLERBERICHTE_HOECHSTENS,
   SCHREIBEN_JE_MINUTE,
   SCHWER_JE_MINUTE,
@@ -74,6 +77,49 @@ void describe('Grenzen je Mitglied', () => {
     }
     assert.deepEqual(stati, new Set([200]));
   });
+
+  void it(
+    'langsame Uploads halten keinen Platz: die anderen Anfragen des Mitglieds laufen weiter',
+    { timeout: 15_000 },
+    async () => {
+      // The first member: the tests above left its list matching untouched.
+      const token = t.token;
+      const koerper = JSON.stringify({ text: 'Föhnsturm – Lawine' });
+      const laenge = Buffer.byteLength(koerper);
+      // More uploads than the member may have worked on or read at a time, each stuck after its first byte.
+      const uploads = await Promise.all(
+        Array.from(
+          { length: Math.max(KOERPER_JE_MITGLIED, GLEICHZEITIG_JE_MITGLIED) + 1 },
+          () =>
+            new Promise<{ s: Socket; antwort: Promise<string> }>((offen) => {
+              const s = connect({ host: '127.0.0.1', port: Number(new URL(t.s.adresse).port) }, () => {
+                s.write(
+                  `POST /kiosk/abgleich HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+                    `Content-Type: application/json\r\nContent-Length: ${laenge}\r\n\r\n${koerper.slice(0, 1)}`,
+                );
+                offen({ s, antwort });
+              });
+              let text = '';
+              const antwort = new Promise<string>((fertig) => {
+                s.on('data', (d: Buffer) => (text += d.toString()));
+                s.on('close', () => fertig(text));
+              });
+            }),
+        ),
+      );
+      let fertig = false;
+      void Promise.all(uploads.map((u) => u.antwort)).then(() => (fertig = true));
+      // The stuck bodies have reached the server (their heads passed the bearer check).
+      await new Promise((r) => setTimeout(r, 200));
+      for (const pfad of ['kiosk/playlists', 'kiosk/sender', 'kiosk/playlists']) {
+        assert.deepEqual(await reihe(1, 'GET', pfad, token), [200], pfad);
+      }
+      assert.equal(fertig, false, 'die Uploads sind noch offen');
+      // Once the bodies are in, they are worked on as usual.
+      for (const u of uploads) u.s.end(Buffer.from(koerper).subarray(1));
+      for (const u of uploads) assert.match(await u.antwort, /^HTTP\/1\.1 200 /);
+    },
+  );
 
   void it('ohne Anmeldung 401, nicht 429', async () => {
     const r = await fetch(t.url('kiosk/sender'));

@@ -114,8 +114,7 @@ void describe('zwei Mitglieder nebeneinander', () => {
       const median = zeiten[Math.floor(zeiten.length / 2)];
       const p99 = zeiten[Math.min(zeiten.length - 1, Math.floor(zeiten.length * 0.99))];
       console.log(
-        `Median der Antworten neben der Last: ${median.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms ` +
-          `(${zeiten.length} Anfragen); ` +
+        `Antworten neben der Last: Median ${median.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (${zeiten.length} Anfragen); ` +
           `Antworten der Last: ${JSON.stringify(schwereStati)}`,
       );
       assert.ok((schwereStati['200'] ?? 0) + (schwereStati['204'] ?? 0) > 0, 'die Last kam an');

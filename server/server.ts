@@ -19,6 +19,7 @@ import { DemoLaptop, laptopRouten, laptopSchalter } from './laptop.ts';
 import type { Adressen, Kontext } from './kontext.ts';
 import { lauschen, zertifikatHolen, type Fristen } from './lauscher.ts';
 import { senderRouten, senderStroeme } from './sender.ts';
+import { sicherheitskoepfe } from './sicherheitskoepfe.ts';
 import { Stoerungen } from './stoerungen.ts';
 import { testRouten } from './testschalter.ts';
 import { versionRoute, VersionsAngebot, type AngeboteneVersion } from './versionen.ts';
@@ -125,6 +126,13 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
   };
 
   fehlerBehandeln(app);
+  const webOrdner =
+    o.webOrdner === undefined
+      ? resolve(import.meta.dirname, '..', 'dist')
+      : o.webOrdner
+        ? resolve(o.webOrdner)
+        : null;
+  await sicherheitskoepfe(app, { webOrdner, testmodus: o.testmodus === true });
   // Fault rules for the API, before the bearer check; the file route has its own.
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, weiter: () => void) => {
     const pfad = ohneAbfrage(request.url).slice(1);
@@ -161,14 +169,7 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
   if (o.testmodus) testRouten(app, { stoerungen, identitaet, version });
   if (o.testmodus) ergaenzenTestRouten(app, ergaenzungen);
   if (o.testmodus) laptopSchalter(app, laptop);
-  await webEinbinden(
-    app,
-    o.webOrdner === undefined
-      ? resolve(import.meta.dirname, '..', 'dist')
-      : o.webOrdner
-        ? resolve(o.webOrdner)
-        : null,
-  );
+  await webEinbinden(app, webOrdner);
 
   await app.ready();
   const lauscher = await lauschen(app.server, {

@@ -78,6 +78,9 @@ export function fehlerSeite(text: string): string {
   return seite('Fehler – ZWK Tolva', `<h1>Anmeldung nicht möglich</h1>\n<p class="fehler">${html(text)}</p>`);
 }
 
+/** Sends the sign-out form without a click; the server's policy allows exactly this script by its hash. */
+export const ABMELDE_SKRIPT = "document.getElementById('abmelden').click();";
+
 /**
  * Ends the browser's session at the provider. `formular` is the provider's own form (with its
  * xsrf field); `sofort` sends it without a click.
@@ -89,7 +92,7 @@ export function abmeldeSeite(formular: string, sofort: boolean): string {
 <p>Vom Vereinskonto abmelden?</p>
 ${formular}
 <button id="abmelden" type="submit" form="op.logoutForm" name="logout" value="yes">Abmelden</button>`,
-    sofort ? `<script>document.getElementById('abmelden').click();</script>` : '',
+    sofort ? `<script>${ABMELDE_SKRIPT}</script>` : '',
   );
 }
 

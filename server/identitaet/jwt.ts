@@ -11,12 +11,21 @@ interface Teile {
 
 const BASE64URL = /^[A-Za-z0-9_-]*$/;
 
-function objektLesen(teil: string): Angaben | null {
+/**
+ * Strict base64url without padding (RFC 4648 §5, RFC 7515 §2): only the one text that encodes
+ * the bytes is read; unused bits set in the last character or a dangling character are refused.
+ */
+function base64urlLesen(teil: string): Buffer | null {
   if (!BASE64URL.test(teil)) return null;
+  const bytes = Buffer.from(teil, 'base64url');
+  return bytes.toString('base64url') === teil ? bytes : null;
+}
+
+function objektLesen(teil: string): Angaben | null {
+  const bytes = base64urlLesen(teil);
+  if (bytes === null) return null;
   try {
-    const wert: unknown = JSON.parse(
-      new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(teil, 'base64url')),
-    );
+    const wert: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     return typeof wert === 'object' && wert !== null && !Array.isArray(wert) ? (wert as Angaben) : null;
   } catch {
     return null;
@@ -29,8 +38,9 @@ function zerlegen(token: string): Teile | null {
   const [k, a, s] = teile as [string, string, string];
   const kopf = objektLesen(k);
   const angaben = objektLesen(a);
-  if (kopf === null || angaben === null || s === '' || !BASE64URL.test(s)) return null;
-  return { kopf, angaben, signiert: `${k}.${a}`, signatur: Buffer.from(s, 'base64url') };
+  const signatur = base64urlLesen(s);
+  if (kopf === null || angaben === null || signatur === null || signatur.length === 0) return null;
+  return { kopf, angaben, signiert: `${k}.${a}`, signatur };
 }
 
 function teil(wert: unknown): string {

@@ -31,6 +31,19 @@ async function jwks(stand: Pruefstand): Promise<unknown> {
   return (await fetch(new URL('application/o/zwk-members-app/jwks', stand.basis))).json();
 }
 
+/**
+ * The same token with the last character of its signature swapped for the one that differs only in
+ * the bits past the last byte: a lenient decoder reads the same signature from it.
+ */
+function gleicheBytes(token: string): string {
+  const [k, a, s] = teile(token);
+  const zeichen = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const anders = zeichen[zeichen.indexOf(s.slice(-1)) ^ 1];
+  const neu = `${s.slice(0, -1)}${anders}`;
+  assert.deepEqual(Buffer.from(neu, 'base64url'), Buffer.from(s, 'base64url'));
+  return `${k}.${a}.${neu}`;
+}
+
 function neuKodiert(wert: unknown): string {
   return Buffer.from(JSON.stringify(wert)).toString('base64url');
 }
@@ -112,6 +125,8 @@ void describe('pruefen', () => {
         `Bearer ${mitgliedToken({ ...profil, groups: 'Tavlin', type: 'member', exp: jetzt + 60 })}`,
         false,
       ],
+      ['Zugangstoken, Signatur anders geschrieben', `Bearer ${gleicheBytes(echt)}`, false],
+      ['Mitglieder-Token, Signatur anders geschrieben', `Bearer ${gleicheBytes(mitglied)}`, false],
       ['Unsinn', 'Bearer abc.def.ghi', false],
       ['zwei Teile', `Bearer ${kopf}.${rumpf}`, false],
       ['leer', 'Bearer ', false],
