@@ -48,14 +48,18 @@ export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
   const laden = useRef(props.laden);
   laden.current = props.laden;
 
+  // Loads overlap (a pull, then a save's reload): only the newest one started sets the state.
+  const lauf = useRef(0);
   const neuLaden = useCallback(async () => {
+    const meiner = ++lauf.current;
     setzen((s) => (s.daten ? s : { ...s, laedt: true }));
+    const gilt = () => meiner === lauf.current && nochGezeigt();
     try {
       const wert = await laden.current();
-      if (!nochGezeigt()) return;
+      if (!gilt()) return;
       setzen(() => ({ daten: { wert }, laedt: false }));
     } catch (e) {
-      if (!nochGezeigt()) return;
+      if (!gilt()) return;
       setzen((s) => ({ ...s, fehler: { wert: e }, laedt: false }));
     }
   }, [nochGezeigt, setzen]);
