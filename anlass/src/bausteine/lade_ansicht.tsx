@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { useAuffrischen } from './auffrischen';
 import { FehlerAnsicht } from './fehler_ansicht';
 import { fehlerText } from './fehler_text';
 import { useAnsichtKontext, type AnsichtKontext } from './kontext';
@@ -67,6 +68,16 @@ export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
   useEffect(() => {
     void neuLaden();
   }, [neuLaden]);
+
+  // Content that may be out of date loads again; an error view waits until it is shown again.
+  const auffrischen = useAuffrischen();
+  useEffect(
+    () =>
+      auffrischen?.(() => {
+        if (aktuell.current.daten) void neuLaden();
+      }),
+    [auffrischen, neuLaden],
+  );
 
   const { neuLadenMerken, aktiv } = props;
   useEffect(() => neuLadenMerken?.(neuLaden), [neuLadenMerken, neuLaden]);

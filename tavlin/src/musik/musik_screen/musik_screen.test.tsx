@@ -132,6 +132,33 @@ describe('offline banner', () => {
     await waitFor(() => expect(screen.queryByTestId('ohne-netz')).toBeNull());
   });
 
+  it('with the network back, the lists shown from the phone load again from the server, and it goes', async () => {
+    await u.ablage.playlistSpeichern(new Playlist('7', 'Sommer', []));
+    let netzDa: () => void = () => undefined;
+    u.s.getrennt = true;
+    await anzeigen(() => (
+      <MusikScreen
+        zugang={u.s.musik}
+        ablage={u.ablage}
+        player={u.player}
+        laptopSteuern={false}
+        ergaenzenZeigen={false}
+        netzZurueck={(hoerer) => {
+          netzDa = hoerer;
+          return () => undefined;
+        }}
+      />
+    ));
+    await screen.findByTestId('playlist-7');
+    expect(screen.getByText(text)).toBeTruthy();
+    // Made meanwhile on another phone: only the server knows it.
+    u.s.playlists.set('8', { name: 'Herbst', pfade: ['a.wav'] });
+    u.s.getrennt = false;
+    await act(() => netzDa());
+    expect(await screen.findByTestId('playlist-8')).toBeTruthy();
+    expect(screen.queryByTestId('ohne-netz')).toBeNull();
+  });
+
   it('is absent while the server answers', async () => {
     await zeigen();
     expect(screen.queryByTestId('ohne-netz')).toBeNull();
