@@ -103,6 +103,8 @@ export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
     () => <RefreshControl refreshing={ziehend > 0} onRefresh={() => void ziehen()} />,
     [ziehend, ziehen],
   );
+  // Kept between renders, so that what the content builds on it (an open action) stays the same.
+  const inhaltKontext = useMemo(() => ({ ...kontext, ziehen: aktualisieren }), [kontext, aktualisieren]);
 
   const vollflaechig = (inhalt: ReactNode) => (
     <ScrollView
@@ -132,7 +134,7 @@ export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
   if (props.istLeer?.(daten)) {
     return vollflaechig(<Text style={styles.leer}>{props.leerText ?? 'Nichts gefunden.'}</Text>);
   }
-  return <>{props.bauen({ ...kontext, ziehen: aktualisieren }, daten, neuLaden)}</>;
+  return <>{props.bauen(inhaltKontext, daten, neuLaden)}</>;
 }
 
 const styles = StyleSheet.create({
