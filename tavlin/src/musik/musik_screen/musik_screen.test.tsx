@@ -38,6 +38,9 @@ async function zeigen(schalter?: { laptopSteuern: boolean; ergaenzenZeigen: bool
   await screen.findByTestId('playlist-7');
 }
 
+/** The search screen lists the start of the collection once its first search has come back. */
+const sucheGeladen = () => screen.findByText('1 Titel in der Sammlung');
+
 const reiterNamen = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel as string);
 
 async function reiterWaehlen(name: string) {
@@ -168,6 +171,7 @@ describe('offline banner', () => {
 describe('title bar', () => {
   it('holds the search and then the given actions', async () => {
     await anzeigen(() => musikScreen(undefined, <View testID="platzhalter-Aktion" />));
+    await screen.findByTestId('playlist-7');
     const suche = screen.getByTestId('titel-suchen');
     expect(suche).toHaveProp('accessibilityLabel', 'Titel suchen');
     expect(screen.getByText('Musik')).toBeTruthy();
@@ -181,6 +185,7 @@ describe('title bar', () => {
     expect(ids).toEqual(['titel-suchen', 'platzhalter-Aktion']);
     await fireEvent.press(suche);
     expect(await screen.findByTestId('titel-suche-seite')).toBeTruthy();
+    await sucheGeladen();
   });
 });
 
@@ -204,14 +209,17 @@ describe('keyboard', () => {
   ])('%s', async (_name, key, mit, oeffnet) => {
     await zeigen();
     expect(await taste(key, mit)).toBe(oeffnet);
-    if (oeffnet) expect(await screen.findByTestId('titel-suche-seite')).toBeTruthy();
-    else expect(screen.queryByTestId('titel-suche-seite')).toBeNull();
+    if (oeffnet) {
+      expect(await screen.findByTestId('titel-suche-seite')).toBeTruthy();
+      await sucheGeladen();
+    } else expect(screen.queryByTestId('titel-suche-seite')).toBeNull();
   });
 
   it('a second press while the search is open opens no second search', async () => {
     await zeigen();
     await taste('f', { ctrlKey: true });
     await screen.findByTestId('titel-suche-seite');
+    await sucheGeladen();
     expect(await taste('f', { ctrlKey: true })).toBe(false);
     await act(() => new Promise((f) => setTimeout(f, 50)));
     expect(screen.getAllByTestId('titel-suche-seite')).toHaveLength(1);
