@@ -11,6 +11,11 @@ const verboten = {
   anlass: ['musik', 'tavlin', 'core'],
   tavlin: ['musik'],
 };
+// Test helpers, the demo server, the scripts and the benchmarks serve the tests, never the app.
+const nurTests = ['testhilfe', 'server', 'scripts', 'bench'];
+const produkt = Object.fromEntries(
+  ['musik', 'tavlin', 'core', 'anlass'].map((o) => [o, [...(verboten[o] ?? []), ...nurTests]]),
+);
 
 module.exports = defineConfig([
   { ignores: ['dist/**', 'node_modules/**', '.expo/**', 'server/daten/**', '.werkzeug/**', 'android/**'] },
@@ -29,6 +34,7 @@ module.exports = defineConfig([
     },
   },
   { plugins: { schichten }, rules: { 'schichten/importe': ['error', verboten] } },
+  { ignores: ['**/*.test.ts', '**/*.test.tsx'], rules: { 'schichten/importe': ['error', produkt] } },
   { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], extends: [tseslint.configs.disableTypeChecked] },
   { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } } },
   prettier,

@@ -21,7 +21,11 @@ module.exports = {
       moduleNameMapper,
       // Reanimated and Worklets run their web halves here: their native halves cannot.
       resolver: 'react-native-reanimated/jest/resolver',
-      setupFiles: ['<rootDir>/testhilfe/jest_gesten.ts'],
+      setupFiles: [
+        '<rootDir>/testhilfe/jest_gesten.ts',
+        '<rootDir>/testhilfe/jest_blaettern.ts',
+        '<rootDir>/testhilfe/ohne_animationen.ts',
+      ],
       setupFilesAfterEnv: ['<rootDir>/testhilfe/ansichten_vorbereiten.ts'],
       testMatch: ['<rootDir>/{musik,core,tavlin,anlass}/**/*.test.tsx'],
     },

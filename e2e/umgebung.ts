@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { serverStarten, type DemoServer, type ServerOptionen } from '@server/server.ts';
 import { BERICHT_PFAD, type CspBericht } from '@server/sicherheitskoepfe.ts';
 import { chromiumStarten, imBrowserAnmelden } from '@testhilfe/chromium.ts';
@@ -14,8 +14,8 @@ export interface Umgebung {
   adresse: string;
   server: DemoServer;
   browser: Browser;
-  /** A page in a fresh context (own storage), phone-sized, locale de-CH. */
-  neueSeite(): Promise<Page>;
+  /** A page in a fresh context (own storage), phone-sized, locale de-CH; `zusatz` on top. */
+  neueSeite(zusatz?: BrowserContextOptions): Promise<Page>;
   /**
    * Checks the screen with axe-core (serious or critical findings fail) and that no page has broken
    * the server's Content-Security-Policy so far, then screenshots to e2e/bilder/<name>.png (as the
@@ -64,12 +64,13 @@ export async function umgebungStarten(o: Partial<ServerOptionen> = {}): Promise<
     adresse: server.adresse,
     server,
     browser,
-    neueSeite: async () => {
+    neueSeite: async (zusatz = {}) => {
       // The test stations' https form uses the server's self-signed certificate.
       const kontext = await browser.newContext({
         locale: 'de-CH',
         viewport: { width: 412, height: 860 },
         ignoreHTTPSErrors: true,
+        ...zusatz,
       });
       kontexte.push(kontext);
       return kontext.newPage();

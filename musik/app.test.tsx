@@ -47,6 +47,7 @@ let server: TestServer;
 beforeAll(async () => {
   server = await testServerStarten((anfrage, a) => {
     if (anfrage.pfad === '/download/versionen.json') antworten(a, 200, { musik: { version: '2.0' } });
+    else if (anfrage.pfad === '/kiosk/playlists') antworten(a, 200, []);
     // The identity provider renews one refresh token and refuses every other.
     else if (anfrage.inhalt.includes('refresh_token=erneuerung-gut'))
       antworten(a, 200, { access_token: jwt({ iss: 'https://id.example/', name: 'Erneuert' }) });
@@ -170,6 +171,8 @@ describe('session gate', () => {
     await zeigen(aufbauen(await gespeichert('Anna Muster')).dienste);
     expect(await screen.findByText('Musik')).toBeTruthy();
     expect(screen.getByTestId('musik-seite')).toBeTruthy();
+    // Its first tab has loaded: the member has none of their own yet.
+    expect(await screen.findByText('Noch keine eigenen Playlists.')).toBeTruthy();
     expect(screen.getByTestId('abmelden').props.accessibilityLabel).toBe('Abmelden (Anna Muster)');
   });
 

@@ -15,7 +15,8 @@ import { hatTavlinZugang } from '@tavlin/zugang';
 import type { AbmeldeDienste } from './abmelden_knopf';
 import { AnmeldeSeite, type AnmeldeDienste } from './anmeldung';
 import type { Dienste } from './dienste';
-import { hauptteilLaden, hauptteilVorladen } from './hauptteil_laden';
+import { FehlerGrenze } from './fehler_grenze';
+import { hauptteilGeladen, hauptteilLaden, hauptteilNochmal, hauptteilVorladen } from './hauptteil_laden';
 import type { UpdateKanal } from './plattform/kanal/kanal';
 import { webStand } from './plattform/web_stand/web_stand';
 import { updatePruefen, type NeueVersion } from './update';
@@ -81,10 +82,19 @@ function Tor({ dienste, start, steuerung }: TorProps) {
   );
 }
 
+/**
+ * The part behind the sign-in; suspends while it loads. Once loaded (in idle time, before the
+ * sign-in) it is there in the same render, without suspending a turn. A failed load reaches the
+ * error boundary.
+ */
+function useHauptteil(): Awaited<ReturnType<typeof hauptteilLaden>> {
+  return hauptteilGeladen() ?? use(hauptteilLaden());
+}
+
 /** The stack once the part behind the sign-in has loaded; a new token gives only a new main screen. */
 function AngemeldetStapel(props: { dienste: AppDienste; sitzung: Sitzung; steuerung: Ref<StapelSteuerung> }) {
   const { dienste, sitzung, steuerung } = props;
-  const { Stapel } = use(hauptteilLaden());
+  const { Stapel } = useHauptteil();
   return (
     <Stapel
       ref={steuerung}
@@ -113,7 +123,7 @@ function Warten() {
 
 /** The main screen, with the part behind the sign-in loaded. */
 function Hauptbildschirm({ dienste, sitzung }: { dienste: AppDienste; sitzung: Sitzung }) {
-  const { MusikScreen, AbmeldenKnopf } = use(hauptteilLaden());
+  const { MusikScreen, AbmeldenKnopf } = useHauptteil();
   return (
     <MusikScreen
       zugang={dienste.musik}
@@ -171,7 +181,9 @@ export function MusikApp({ dienste, updateKanal, downloadBasis, sitzungGelesen }
   return (
     <ZwkRahmen>
       <UpdateRahmen neueVersion={_neueVersion} kanal={updateKanal}>
-        <Tor dienste={dienste} start={_start} steuerung={_stapelSchluessel} />
+        <FehlerGrenze vorher={hauptteilNochmal}>
+          <Tor dienste={dienste} start={_start} steuerung={_stapelSchluessel} />
+        </FehlerGrenze>
       </UpdateRahmen>
     </ZwkRahmen>
   );

@@ -7,6 +7,7 @@ type Hauptteil = Awaited<ReturnType<typeof hauptteilHolen>>;
 
 let laden: Promise<Hauptteil> | undefined;
 let geladen: Hauptteil | undefined;
+let gescheitert = false;
 
 export function hauptteilLaden(): Promise<Hauptteil> {
   if (laden === undefined) {
@@ -14,18 +15,28 @@ export function hauptteilLaden(): Promise<Hauptteil> {
       // Without a working engine the app still runs, and playing fails with its own message.
       await teil.audioVorbereiten().catch(() => undefined);
       geladen = teil;
-      // Marked settled the way React's `use` reads a promise: once loaded (in idle time, before the
-      // sign-in), the gate shows the main screen in the same render instead of suspending a turn.
-      void Object.assign(l, { status: 'fulfilled', value: teil });
       return teil;
     });
     laden = l;
-    // A failed fetch (the network gone) is tried again on the next call.
+    // A failed fetch (the network gone) stays until `hauptteilNochmal()`: the view that waits for it
+    // shows its error, instead of fetching again at once with every render, without end.
     l.catch(() => {
-      if (laden === l) laden = undefined;
+      if (laden === l) gescheitert = true;
     });
   }
   return laden;
+}
+
+/** Drops a failed load, so that the next `hauptteilLaden()` fetches anew. */
+export function hauptteilNochmal(): void {
+  if (!gescheitert) return;
+  gescheitert = false;
+  laden = undefined;
+}
+
+/** The loaded part, or none while it loads or after its load failed. */
+export function hauptteilGeladen(): Hauptteil | undefined {
+  return geladen;
 }
 
 /** The loaded part; only read once `hauptteilLaden()` has completed. */
@@ -36,5 +47,6 @@ export function hauptteil(): Hauptteil {
 
 /** Loads the part when the page is idle, so that signing in does not wait for it. */
 export function hauptteilVorladen(): void {
-  imLeerlauf(() => void hauptteilLaden().catch(() => undefined));
+  // A failure no one has seen: signing in tries again.
+  imLeerlauf(() => void hauptteilLaden().catch(hauptteilNochmal));
 }

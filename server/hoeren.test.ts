@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { SQLInputValue } from 'node:sqlite';
 import { describe, it } from 'node:test';
 import { bereichLesen, GROESSE_KOERPER_HOECHSTENS, GROESSE_PFADE_HOECHSTENS } from './hoeren.ts';
 import { testServerStarten } from './test_hilfe.ts';
@@ -157,6 +158,38 @@ void describe('kiosk/hoeren/groesse und kiosk/hoeren/fehler', () => {
     for (const falsch of [{}, { pfade: 'x' }, { pfade: [1] }, []]) {
       assert.equal((await t.json('POST', 'kiosk/hoeren/groesse', falsch)).status, 400);
     }
+  });
+
+  void it('lässt SQLite die gefragten Pfade wählen: für einen Titel kommt nicht die ganze Sammlung herauf', async () => {
+    const db = t.s.db;
+    const gesamt = (db.prepare('SELECT COUNT(*) AS n FROM titel').get() as { n: number }).n;
+    assert.ok(gesamt > 10, String(gesamt));
+    // Every row any statement hands back while the request runs.
+    let zeilen = 0;
+    const vorbereiten = db.prepare.bind(db);
+    db.prepare = (sql: string) => {
+      const anweisung = vorbereiten(sql);
+      const alle = anweisung.all.bind(anweisung);
+      const eine = anweisung.get.bind(anweisung);
+      anweisung.all = ((...werte: SQLInputValue[]) => {
+        const r = alle(...werte);
+        zeilen += r.length;
+        return r;
+      }) as typeof anweisung.all;
+      anweisung.get = ((...werte: SQLInputValue[]) => {
+        const r = eine(...werte);
+        if (r !== undefined) zeilen += 1;
+        return r;
+      }) as typeof anweisung.get;
+      return anweisung;
+    };
+    try {
+      const { daten } = await t.json('POST', 'kiosk/hoeren/groesse', { pfade: [pfad] });
+      assert.deepEqual(daten, { bytes: inhalt.length });
+    } finally {
+      db.prepare = vorbereiten;
+    }
+    assert.ok(zeilen <= 1, `${zeilen} Zeilen von ${gesamt}`);
   });
 
   void it('nimmt die Pfade einer ganzen Sammlung von 20 000 Titeln an, aber keinen grenzenlosen Körper', async () => {

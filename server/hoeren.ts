@@ -135,16 +135,13 @@ export function hoerRouten(app: FastifyInstance, k: Kontext): void {
     '/kiosk/hoeren/groesse',
     { bodyLimit: GROESSE_KOERPER_HOECHSTENS, config: schwerGrenze },
     (request) => {
-      const pfade = new Set(
-        textListe(objekt(request.body), 'pfade', GROESSE_PFADE_HOECHSTENS, ZU_VIELE_PFADE),
-      );
-      // One pass over the collection instead of one query per path.
-      const zeilen = db.prepare('SELECT pfad, bytes FROM titel WHERE vorhanden = 1').all() as unknown as {
-        pfad: string;
-        bytes: number;
-      }[];
-      let bytes = 0;
-      for (const z of zeilen) if (pfade.has(z.pfad)) bytes += z.bytes;
+      const pfade = textListe(objekt(request.body), 'pfade', GROESSE_PFADE_HOECHSTENS, ZU_VIELE_PFADE);
+      // SQLite looks each path up by its key; one asked twice is counted once.
+      const { bytes } = db
+        .prepare(
+          'SELECT COALESCE(SUM(bytes), 0) AS bytes FROM titel WHERE vorhanden = 1 AND pfad IN (SELECT value FROM json_each(?))',
+        )
+        .get(JSON.stringify(pfade)) as { bytes: number };
       return { bytes };
     },
   );

@@ -41,12 +41,20 @@ export function chromiumStarten(zusatz: readonly string[] = []): Promise<Browser
   });
 }
 
-/** Opens the app at `adresse` and signs in as `benutzer` (password the same) in the provider's popup. */
-export async function imBrowserAnmelden(seite: Page, adresse: string, benutzer: string): Promise<void> {
+/**
+ * Opens the app at `adresse` and signs in as `benutzer` (password the same) in the provider's popup;
+ * done when the provider has taken the password, not waiting for what the app shows then.
+ */
+export async function beimAnbieterAnmelden(seite: Page, adresse: string, benutzer: string): Promise<void> {
   await seite.goto(adresse);
   const [fenster] = await Promise.all([seite.waitForEvent('popup'), seite.getByTestId('anmelden').click()]);
   await fenster.locator('input[name="benutzer"]').fill(benutzer);
   await fenster.locator('input[name="passwort"]').fill(benutzer);
   await fenster.getByRole('button', { name: 'Anmelden' }).click();
+}
+
+/** Signs in as `beimAnbieterAnmelden` does and waits for the main screen. */
+export async function imBrowserAnmelden(seite: Page, adresse: string, benutzer: string): Promise<void> {
+  await beimAnbieterAnmelden(seite, adresse, benutzer);
   await seite.getByTestId('musik-seite').waitFor({ timeout: 30_000 });
 }

@@ -395,6 +395,36 @@ describe('LadeAnsicht', () => {
     expect(screen.getByText('Schottisch')).toBeTruthy();
   });
 
+  it('shows the newest load when an older one ends after it, and a superseded pull shows no message', async () => {
+    const erstes = offen<Liste>();
+    const gezogen = offen<Liste>();
+    const laden = jest
+      .fn<Promise<Liste>, []>()
+      .mockReturnValueOnce(erstes.versprechen)
+      .mockResolvedValueOnce(['Polka', 'Neue Liste'])
+      .mockReturnValueOnce(gezogen.versprechen)
+      .mockResolvedValueOnce(['Polka', 'Neue Liste', 'Marsch']);
+    let neuLaden: (() => Promise<void>) | undefined;
+    await zeigen(ladeAnsicht({ laden, neuLadenMerken: (n) => (neuLaden = n) }));
+    // A save reloads while the first load is still on its way; that one ends last, with the old list.
+    await act(async () => {
+      await neuLaden?.();
+    });
+    expect(screen.getByText('Neue Liste')).toBeTruthy();
+    await erledigen(() => erstes.erfuellen(['Polka']));
+    expect(screen.getByText('Neue Liste')).toBeTruthy();
+
+    // A pull overtaken by a save: its failure comes too late to be shown.
+    await ziehen('liste');
+    await act(async () => {
+      await neuLaden?.();
+    });
+    await erledigen(() => gezogen.verwerfen(new Fachfehler('Nicht erreichbar.')));
+    expect(screen.getByText('Marsch')).toBeTruthy();
+    expect(screen.queryByTestId('meldung')).toBeNull();
+    expect(laden).toHaveBeenCalledTimes(4);
+  });
+
   it('can be pulled on the error view and the empty view', async () => {
     const laden = jest
       .fn<Promise<Liste>, []>()

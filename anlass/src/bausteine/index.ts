@@ -1,3 +1,4 @@
+export { AuffrischenAnbieter, type Auffrischen } from './auffrischen';
 export { dialogOeffnen, nachfragen } from './dialoge';
 export { Feld, feldZeichen } from './feld';
 export { FehlerAnsicht } from './fehler_ansicht';

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { useAuffrischen } from './auffrischen';
 import { FehlerAnsicht } from './fehler_ansicht';
 import { fehlerText } from './fehler_text';
 import { useAnsichtKontext, type AnsichtKontext } from './kontext';
@@ -48,14 +49,18 @@ export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
   const laden = useRef(props.laden);
   laden.current = props.laden;
 
+  // Loads overlap (a pull, then a save's reload): only the newest one started sets the state.
+  const lauf = useRef(0);
   const neuLaden = useCallback(async () => {
+    const meiner = ++lauf.current;
     setzen((s) => (s.daten ? s : { ...s, laedt: true }));
+    const gilt = () => meiner === lauf.current && nochGezeigt();
     try {
       const wert = await laden.current();
-      if (!nochGezeigt()) return;
+      if (!gilt()) return;
       setzen(() => ({ daten: { wert }, laedt: false }));
     } catch (e) {
-      if (!nochGezeigt()) return;
+      if (!gilt()) return;
       setzen((s) => ({ ...s, fehler: { wert: e }, laedt: false }));
     }
   }, [nochGezeigt, setzen]);
@@ -63,6 +68,16 @@ export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
   useEffect(() => {
     void neuLaden();
   }, [neuLaden]);
+
+  // Content that may be out of date loads again; an error view waits until it is shown again.
+  const auffrischen = useAuffrischen();
+  useEffect(
+    () =>
+      auffrischen?.(() => {
+        if (aktuell.current.daten) void neuLaden();
+      }),
+    [auffrischen, neuLaden],
+  );
 
   const { neuLadenMerken, aktiv } = props;
   useEffect(() => neuLadenMerken?.(neuLaden), [neuLadenMerken, neuLaden]);
@@ -88,6 +103,8 @@ export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
     () => <RefreshControl refreshing={ziehend > 0} onRefresh={() => void ziehen()} />,
     [ziehend, ziehen],
   );
+  // Kept between renders, so that what the content builds on it (an open action) stays the same.
+  const inhaltKontext = useMemo(() => ({ ...kontext, ziehen: aktualisieren }), [kontext, aktualisieren]);
 
   const vollflaechig = (inhalt: ReactNode) => (
     <ScrollView
@@ -117,7 +134,7 @@ export function LadeAnsicht<T>(props: LadeAnsichtProps<T>) {
   if (props.istLeer?.(daten)) {
     return vollflaechig(<Text style={styles.leer}>{props.leerText ?? 'Nichts gefunden.'}</Text>);
   }
-  return <>{props.bauen({ ...kontext, ziehen: aktualisieren }, daten, neuLaden)}</>;
+  return <>{props.bauen(inhaltKontext, daten, neuLaden)}</>;
 }
 
 const styles = StyleSheet.create({

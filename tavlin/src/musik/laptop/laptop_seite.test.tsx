@@ -198,7 +198,9 @@ describe('LaptopSeite', () => {
     lesen = { status: 200, musik: { ...spielt, lautstaerke: 60 } };
     await fireEvent(regler, 'slidingComplete', 60.4);
     await waitFor(() => expect(befehle()).toEqual([['/kiosk/t400/musik/lautstaerke', { wert: 60 }]]));
-    await screen.findByText('60 %');
+    // Done once the read after the command is shown and the buttons are free again.
+    await waitFor(() => expect(screen.getByLabelText('Zurück')).toBeEnabled());
+    expect(screen.getByText('60 %')).toBeTruthy();
   });
 
   it('a drag begun while the last volume command runs keeps its value when that command ends', async () => {

@@ -69,28 +69,30 @@ function InterpretenListe(props: {
   const abspielen = useAbspielen();
   const rollen = useRollenMelden();
 
-  const oeffnen = (g: InterpretGruppe) =>
-    void bildschirmOeffnen(
-      kontext,
-      (schliessen) => (
-        <InterpretSeite
-          name={g.name}
-          titel={g.titel}
-          player={player}
-          ablage={ablage}
-          schliessen={() => schliessen(undefined)}
-        />
+  const oeffnen = useCallback(
+    (g: InterpretGruppe) =>
+      void bildschirmOeffnen(
+        kontext,
+        (schliessen) => (
+          <InterpretSeite
+            name={g.name}
+            titel={g.titel}
+            player={player}
+            ablage={ablage}
+            schliessen={() => schliessen(undefined)}
+          />
+        ),
+        undefined,
+        interpretAdresse(g.name),
       ),
-      undefined,
-      interpretAdresse(g.name),
-    );
+    [kontext, player, ablage],
+  );
+  // The address's artist opens once the groups are there; `offenNehmen` gives it only once.
   useEffect(() => {
     const name = offenNehmen();
     const gruppe = name === undefined ? undefined : gruppen.find((g) => g.name === name);
     if (gruppe !== undefined) oeffnen(gruppe);
-    // Once, with the first groups loaded: `oeffnen` is built anew on every render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [offenNehmen, gruppen]);
+  }, [offenNehmen, gruppen, oeffnen]);
 
   const kopf = (
     <Feld

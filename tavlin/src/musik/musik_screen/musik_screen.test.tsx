@@ -38,6 +38,9 @@ async function zeigen(schalter?: { laptopSteuern: boolean; ergaenzenZeigen: bool
   await screen.findByTestId('playlist-7');
 }
 
+/** The search screen lists the start of the collection once its first search has come back. */
+const sucheGeladen = () => screen.findByText('1 Titel in der Sammlung');
+
 const reiterNamen = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel as string);
 
 async function reiterWaehlen(name: string) {
@@ -132,6 +135,33 @@ describe('offline banner', () => {
     await waitFor(() => expect(screen.queryByTestId('ohne-netz')).toBeNull());
   });
 
+  it('with the network back, the lists shown from the phone load again from the server, and it goes', async () => {
+    await u.ablage.playlistSpeichern(new Playlist('7', 'Sommer', []));
+    let netzDa: () => void = () => undefined;
+    u.s.getrennt = true;
+    await anzeigen(() => (
+      <MusikScreen
+        zugang={u.s.musik}
+        ablage={u.ablage}
+        player={u.player}
+        laptopSteuern={false}
+        ergaenzenZeigen={false}
+        netzZurueck={(hoerer) => {
+          netzDa = hoerer;
+          return () => undefined;
+        }}
+      />
+    ));
+    await screen.findByTestId('playlist-7');
+    expect(screen.getByText(text)).toBeTruthy();
+    // Made meanwhile on another phone: only the server knows it.
+    u.s.playlists.set('8', { name: 'Herbst', pfade: ['a.wav'] });
+    u.s.getrennt = false;
+    await act(() => netzDa());
+    expect(await screen.findByTestId('playlist-8')).toBeTruthy();
+    expect(screen.queryByTestId('ohne-netz')).toBeNull();
+  });
+
   it('is absent while the server answers', async () => {
     await zeigen();
     expect(screen.queryByTestId('ohne-netz')).toBeNull();
@@ -141,6 +171,7 @@ describe('offline banner', () => {
 describe('title bar', () => {
   it('holds the search and then the given actions', async () => {
     await anzeigen(() => musikScreen(undefined, <View testID="platzhalter-Aktion" />));
+    await screen.findByTestId('playlist-7');
     const suche = screen.getByTestId('titel-suchen');
     expect(suche).toHaveProp('accessibilityLabel', 'Titel suchen');
     expect(screen.getByText('Musik')).toBeTruthy();
@@ -154,6 +185,7 @@ describe('title bar', () => {
     expect(ids).toEqual(['titel-suchen', 'platzhalter-Aktion']);
     await fireEvent.press(suche);
     expect(await screen.findByTestId('titel-suche-seite')).toBeTruthy();
+    await sucheGeladen();
   });
 });
 
@@ -177,14 +209,17 @@ describe('keyboard', () => {
   ])('%s', async (_name, key, mit, oeffnet) => {
     await zeigen();
     expect(await taste(key, mit)).toBe(oeffnet);
-    if (oeffnet) expect(await screen.findByTestId('titel-suche-seite')).toBeTruthy();
-    else expect(screen.queryByTestId('titel-suche-seite')).toBeNull();
+    if (oeffnet) {
+      expect(await screen.findByTestId('titel-suche-seite')).toBeTruthy();
+      await sucheGeladen();
+    } else expect(screen.queryByTestId('titel-suche-seite')).toBeNull();
   });
 
   it('a second press while the search is open opens no second search', async () => {
     await zeigen();
     await taste('f', { ctrlKey: true });
     await screen.findByTestId('titel-suche-seite');
+    await sucheGeladen();
     expect(await taste('f', { ctrlKey: true })).toBe(false);
     await act(() => new Promise((f) => setTimeout(f, 50)));
     expect(screen.getAllByTestId('titel-suche-seite')).toHaveLength(1);

@@ -10,6 +10,7 @@ import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import {
+  AuffrischenAnbieter,
   istFreieLeertaste,
   Spalte,
   spaltenStil,
@@ -17,6 +18,7 @@ import {
   Titelleiste,
   useAnsichtKontext,
   useSeitenTaste,
+  type Auffrischen,
 } from '@anlass/bausteine';
 import { useGewuenschteAdresse } from '@anlass/bausteine/browser_verlauf';
 import { useBeobachtet } from '@anlass/beobachten';
@@ -101,14 +103,17 @@ export function MusikScreen(props: MusikScreenProps) {
   const kontext = useAnsichtKontext();
   const oben = useIsFocused();
 
-  // The banner says the last answer came from the phone; with the network back, the server is asked
-  // again at once instead of at the member's next step.
+  // The banner says the last answer came from the phone; with the network back, the lists that show
+  // it load again from the server at once instead of at the member's next step, and the banner
+  // follows their answers.
   const { netzZurueck } = props;
-  useEffect(
+  const auffrischen = useMemo<Auffrischen | undefined>(
     () =>
-      netzZurueck?.(() => {
-        if (_zugang.ohneNetz.wert) _zugang.playlists().catch(() => undefined);
-      }),
+      netzZurueck &&
+      ((hoerer) =>
+        netzZurueck(() => {
+          if (_zugang.ohneNetz.wert) hoerer();
+        })),
     [netzZurueck, _zugang],
   );
 
@@ -170,27 +175,29 @@ export function MusikScreen(props: MusikScreenProps) {
   return (
     <View style={styles.seite} testID="musik-seite">
       <View style={styles.reiter}>
-        <ReiterNavigator.Navigator
-          screenOptions={optionen}
-          keyboardDismissMode={KEYBOARD_ZU}
-          tabBar={leiste}
-          initialLayout={{ width: kontext.breite, height: 0 }}
-          initialRouteName={_wunsch.reiter}
-        >
-          {reiter.map((r) => (
-            <ReiterNavigator.Screen key={r.name} name={r.name} initialParams={{ adresse: r.adresse }}>
-              {() => (
-                <ReiterInhalt
-                  reiter={r}
-                  zugang={_zugang}
-                  player={_player}
-                  ablage={ablage}
-                  offen={r.name === _wunsch.reiter ? _wunsch.offen : undefined}
-                />
-              )}
-            </ReiterNavigator.Screen>
-          ))}
-        </ReiterNavigator.Navigator>
+        <AuffrischenAnbieter wann={auffrischen}>
+          <ReiterNavigator.Navigator
+            screenOptions={optionen}
+            keyboardDismissMode={KEYBOARD_ZU}
+            tabBar={leiste}
+            initialLayout={{ width: kontext.breite, height: 0 }}
+            initialRouteName={_wunsch.reiter}
+          >
+            {reiter.map((r) => (
+              <ReiterNavigator.Screen key={r.name} name={r.name} initialParams={{ adresse: r.adresse }}>
+                {() => (
+                  <ReiterInhalt
+                    reiter={r}
+                    zugang={_zugang}
+                    player={_player}
+                    ablage={ablage}
+                    offen={r.name === _wunsch.reiter ? _wunsch.offen : undefined}
+                  />
+                )}
+              </ReiterNavigator.Screen>
+            ))}
+          </ReiterNavigator.Navigator>
+        </AuffrischenAnbieter>
       </View>
       <MiniPlayer player={_player} />
     </View>

@@ -6,19 +6,22 @@ import { IcyLeser } from './icy_leser';
 import type { StreamTitelQuelle } from './stream_titel_quelle';
 
 export function streamTitelQuelle(_player: AudioPlayer): StreamTitelQuelle {
-  let hoerer: (titel: string | null) => void = () => undefined;
+  // Each subscriber hears every title, as from the Android player.
+  const hoerer = new Set<(titel: string | null) => void>();
   const leser = new IcyLeser(
     fetchHttp((url, init) => fetch(url, { ...init, cache: 'no-store' })),
-    (titel) => hoerer(titel),
+    (titel) => {
+      for (const h of [...hoerer]) h(titel);
+    },
   );
   return {
     quelle: (adresse) => leser.quelle(adresse),
     spielt: (an) => leser.spielt(an),
     beiTitel(neu) {
-      hoerer = neu;
-      return () => {
-        hoerer = () => undefined;
-      };
+      // Its own wrapper, so that the same callback subscribed twice is two subscriptions.
+      const eintrag = (titel: string | null) => neu(titel);
+      hoerer.add(eintrag);
+      return () => hoerer.delete(eintrag);
     },
   };
 }
