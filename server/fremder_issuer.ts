@@ -95,7 +95,8 @@ function kontoAus(a: Angaben): Konto | null {
 
 export class FremderIssuer {
   #schluessel: readonly Schluessel[] = [];
-  #geladen = 0;
+  /** When an unknown "kid" last fetched the key set. */
+  #nachgefragt = 0;
 
   readonly issuer: string;
   readonly #clientId: string;
@@ -122,7 +123,6 @@ export class FremderIssuer {
   }
 
   async #schluesselLaden(): Promise<void> {
-    this.#geladen = Date.now();
     const satz = await jsonHolen(this.#jwksUri);
     const keys = Array.isArray(satz.keys) ? (satz.keys as unknown[]) : [];
     const gelesen: Schluessel[] = [];
@@ -140,8 +140,9 @@ export class FremderIssuer {
   async #schluesselFuer(kid: unknown, alg: string): Promise<Schluessel[]> {
     const suchen = () =>
       this.#schluessel.filter((s) => (kid === undefined || s.jwk.kid === kid) && passt(s, alg));
-    if (suchen().length > 0 || Date.now() - this.#geladen < NEU_LADEN_MS) return suchen();
-    // A new key the provider rolled over to.
+    if (suchen().length > 0 || Date.now() - this.#nachgefragt < NEU_LADEN_MS) return suchen();
+    // A new key the provider rolled over to; made-up kids cannot make this server hammer the provider.
+    this.#nachgefragt = Date.now();
     await this.#schluesselLaden().catch(() => undefined);
     return suchen();
   }
