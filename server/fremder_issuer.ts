@@ -140,7 +140,8 @@ export class FremderIssuer {
   async #schluesselFuer(kid: unknown, alg: string): Promise<Schluessel[]> {
     const suchen = () =>
       this.#schluessel.filter((s) => (kid === undefined || s.jwk.kid === kid) && passt(s, alg));
-    if (suchen().length > 0 || Date.now() - this.#nachgefragt < NEU_LADEN_MS) return suchen();
+    const bekannt = kid === undefined || this.#schluessel.some((s) => s.jwk.kid === kid);
+    if (bekannt || Date.now() - this.#nachgefragt < NEU_LADEN_MS) return suchen();
     // A new key the provider rolled over to; made-up kids cannot make this server hammer the provider.
     this.#nachgefragt = Date.now();
     await this.#schluesselLaden().catch(() => undefined);
