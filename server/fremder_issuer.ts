@@ -5,8 +5,8 @@ import { constants, createPublicKey, verify, type KeyObject, type webcrypto } fr
 import type { Konto } from './identitaet/identitaet.ts';
 import { bearerToken } from './identitaet/zugangspruefung.ts';
 
-/** Clocks of two machines differ a little. */
-const SPIELRAUM_SEK = 60;
+/** Clocks of two servers kept by NTP differ a little. */
+const SPIELRAUM_SEK = 10;
 /** An unknown "kid" fetches the key set again, but not more often than this. */
 const NEU_LADEN_MS = 30_000;
 const FRIST_MS = 10_000;
