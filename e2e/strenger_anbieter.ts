@@ -4,7 +4,7 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Provider, { type KoaContext, type Token } from 'oidc-provider';
+import { Provider, type KoaContext, type Token } from 'oidc-provider';
 
 export interface StrengerAnbieter {
   /** "http://127.0.0.1:PORT/" */
