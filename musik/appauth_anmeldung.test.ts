@@ -181,6 +181,22 @@ test('a discovery document naming another issuer stops before the browser opens'
   expect(anfragen).toEqual([]);
 });
 
+// OpenID Connect Discovery 1.0 §4.1: the document lies at the issuer without its closing "/".
+test('an issuer without a closing slash finds its document and signs in', async () => {
+  const ohne = issuer().slice(0, -1);
+  entdeckung = (adresse) => ({
+    issuer: ohne,
+    authorization_endpoint: `${adresse}o/authorize/`,
+    token_endpoint: `${adresse}o/token/`,
+  });
+  const id = idToken({ iss: ohne });
+  tokenAntwort = { status: 200, inhalt: { access_token: 'zugang', id_token: id } };
+  await expect(mitBrowser(code, { issuer: ohne }).anmeldung.anmelden()).resolves.toMatchObject({
+    idToken: id,
+  });
+  expect(server.empfangen[0].pfad).toBe('/o/app/.well-known/openid-configuration');
+});
+
 test("the provider's reason for a refused code goes to the developer log", async () => {
   tokenAntwort = { status: 400, inhalt: { error: 'invalid_grant', error_description: 'Code ungültig' } };
   await fehlerText(mitBrowser(code).anmeldung.anmelden());

@@ -80,9 +80,10 @@ function sicher(wert: Json | undefined, name: string): string {
 }
 
 /**
- * Reads the discovery document at `issuer` + ".well-known/openid-configuration". Its "issuer" must
- * be the configured one exactly (OpenID Connect Discovery 1.0 §4.3), or a document from elsewhere
- * could name endpoints that collect the member's code and tokens.
+ * Reads the discovery document at the issuer, without a closing "/", followed by
+ * "/.well-known/openid-configuration" (OpenID Connect Discovery 1.0 §4.1). Its "issuer" must be the
+ * configured one exactly (§4.3), or a document from elsewhere could name endpoints that collect the
+ * member's code and tokens.
  */
 export async function endpunkteEntdecken(
   http: Http,
@@ -93,7 +94,7 @@ export async function endpunkteEntdecken(
     http,
     zeitlimit,
     'GET',
-    `${sicher(issuer, 'issuer')}.well-known/openid-configuration`,
+    `${sicher(issuer, 'issuer').replace(/\/$/, '')}/.well-known/openid-configuration`,
   );
   if (status !== 200 || !istObjekt(wert)) throw new AuthentikFehler(`discovery_${status}`);
   if (wert.issuer !== issuer) throw new AuthentikFehler('discovery: issuer stimmt nicht');
