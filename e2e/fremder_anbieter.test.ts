@@ -40,12 +40,12 @@ before(async () => {
   // The provider registers the web app's exact redirect, so the app's address comes first.
   const port = await freierPort();
   anbieter.starten(`http://127.0.0.1:${port}`);
-  const vorher = { ...process.env };
   try {
     Object.assign(process.env, { ZWK_ISSUER: anbieter.issuer, ZWK_TOKEN_ENDPUNKT: anbieter.tokenEndpunkt });
     await webBauen(false, bau);
   } finally {
-    process.env = vorher;
+    delete process.env.ZWK_ISSUER;
+    delete process.env.ZWK_TOKEN_ENDPUNKT;
   }
   u = await umgebungStarten({ port, webOrdner: bau, fremderIssuer: anbieter.issuer });
   [playlist] = await demoPlaylists(u.adresse, await demoToken(u.adresse));

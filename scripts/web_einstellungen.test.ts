@@ -66,9 +66,9 @@ void describe('settings that would send the refresh token elsewhere', () => {
 
 void describe('a build under other settings than the last one', () => {
   const ausgabe = mkdtempSync(join(tmpdir(), 'zwk-bau-'));
-  const vorher = { ...process.env };
   after(() => {
-    process.env = vorher;
+    delete process.env.ZWK_ISSUER;
+    delete process.env.ZWK_TOKEN_ENDPUNKT;
     rmSync(ausgabe, { recursive: true, force: true });
   });
 
