@@ -1,8 +1,14 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The config loader needs the file's own name, which an import may not give here.
+const { einstellungenPruefen } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./scripts/bau_einstellungen.ts') as typeof import('./scripts/bau_einstellungen');
+
 // Build-time settings. Unset, they are paths on the demo server: the web build resolves them
 // against its own origin, the Android build against ZWK_SERVER.
 const umgebung: Record<string, string | undefined> = process.env;
+einstellungenPruefen(umgebung);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -129,6 +129,7 @@ describe('store, player and sign-out', () => {
     const anbieter = await testServerStarten((e, a) => {
       if (e.pfad.endsWith('/.well-known/openid-configuration')) {
         antworten(a, 200, {
+          issuer: `${anbieter.adresse}application/o/zwk-members-app/`,
           authorization_endpoint: `${anbieter.adresse}application/o/authorize`,
           token_endpoint: `${anbieter.adresse}application/o/token/`,
           end_session_endpoint: `${anbieter.adresse}application/o/zwk-members-app/end-session`,
@@ -157,6 +158,31 @@ describe('store, player and sign-out', () => {
       await anbieter.beenden();
     }
   });
+
+  test('a provider that never answers: signed out on the phone at once, the whole sign-out within 10 s', async () => {
+    const stumm = await testServerStarten(() => undefined);
+    const log = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const browser: OAuthBrowser = {
+        autorisieren: () => Promise.resolve({ art: 'abgebrochen' }),
+        abmelden: () => Promise.resolve(),
+      };
+      const { dienste: d, geheim: g } = testDiensteBauen(stumm.adresse, wurzel, browser);
+      const sitzung = new Sitzung({ token: 't', kontotyp: 'mitglied', refreshToken: 'r', idToken: 'i' });
+      await new SitzungsSpeicher(g).speichern(sitzung);
+      await d.sitzung.laden();
+      const beginn = Date.now();
+      await d.abmelden();
+      expect(Date.now() - beginn).toBeLessThan(10_000);
+      expect([d.sitzung.sitzung, await new SitzungsSpeicher(g).laden()]).toEqual([undefined, undefined]);
+      expect(log.mock.calls.map((a) => String(a[0]))).toEqual([
+        expect.stringContaining('Abmeldung beim Anbieter unvollständig'),
+      ]);
+    } finally {
+      log.mockRestore();
+      await stumm.beenden();
+    }
+  }, 15_000);
 
   test('after sign-out the store and player are new objects, the catalogue access is the same', async () => {
     const [musik, ablage, player] = [dienste.musik, dienste.ablage, dienste.player];

@@ -144,6 +144,7 @@ export class Dienste {
    */
   async abmelden(): Promise<void> {
     const refreshToken = this.sitzung.anbieterRefreshToken;
+    const idToken = this.sitzung.sitzung?.idToken;
     const player = this._player;
     this._player = undefined;
     if (player !== undefined) await player.beenden();
@@ -152,7 +153,7 @@ export class Dienste {
     this._ablage = undefined;
     await ablage.leeren();
     await this.sitzung.abmelden();
-    await this.anmeldung.abmelden(refreshToken);
+    await this.anmeldung.abmelden({ refreshToken, idToken });
   }
 
   /**

@@ -56,7 +56,16 @@ function bibliotheksManifeste(): string[] {
 before(() => {
   // A copy of what the configuration reads, so the generated project stays out of the worktree.
   ordner = mkdtempSync(join(tmpdir(), 'zwk-android-'));
-  for (const teil of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins', 'modules']) {
+  for (const teil of [
+    'app.config.ts',
+    'scripts/bau_einstellungen.ts',
+    'scripts/package.json',
+    'package.json',
+    'tsconfig.json',
+    'assets',
+    'plugins',
+    'modules',
+  ]) {
     cpSync(join(wurzel, teil), join(ordner, teil), { recursive: true });
   }
   symlinkSync(join(wurzel, 'node_modules'), join(ordner, 'node_modules'), 'dir');
@@ -291,4 +300,22 @@ void test("the app's own module is autolinked with its Kotlin class", () => {
   );
   assert.match(kotlin, /Name\("ZwkInstallieren"\)/);
   assert.match(kotlin, /Function\("darfInstallieren"\)/);
+});
+
+void test('the config prebuild reads refuses an issuer without its token endpoint, with one German line', () => {
+  let fehler = '';
+  try {
+    execFileSync(
+      process.execPath,
+      [join(wurzel, 'node_modules', 'expo', 'bin', 'cli'), 'config', '--type', 'public', '--json'],
+      {
+        cwd: ordner,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ZWK_ISSUER: 'https://id.zwk.example/o/app/' },
+        stdio: 'pipe',
+      },
+    );
+  } catch (e) {
+    fehler = String((e as { stderr?: Buffer }).stderr);
+  }
+  assert.match(fehler, /^ZWK_ISSUER ist gesetzt, ZWK_TOKEN_ENDPUNKT nicht: .*$/m);
 });

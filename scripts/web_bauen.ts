@@ -3,10 +3,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { bauAngabenSchreiben, einstellungenVorbereiten } from './web_einstellungen.ts';
 import { webNachbearbeiten } from './web_nachbearbeiten.ts';
 
 const wurzel = join(import.meta.dirname, '..');
-const ziel = join(wurzel, 'dist', 'index.html');
 const quellen = [
   'musik',
   'core',
@@ -21,6 +21,8 @@ const quellen = [
   'scripts/web_bauen.ts',
   'scripts/web_nachbearbeiten.ts',
   'scripts/web_offline.ts',
+  'scripts/web_einstellungen.ts',
+  'scripts/bau_einstellungen.ts',
   'scripts/schrift_teilmenge.ts',
   'scripts/icon_namen.ts',
 ];
@@ -33,13 +35,18 @@ function neuestes(pfad: string): number {
   return t;
 }
 
-export async function webBauen(immer = false): Promise<void> {
+/** Builds into `ausgabe` (dist/ unless a test names another folder). */
+export async function webBauen(immer = false, ausgabe = join(wurzel, 'dist')): Promise<void> {
+  const ziel = join(ausgabe, 'index.html');
   const stand = existsSync(ziel) ? statSync(ziel).mtimeMs : 0;
+  const andereEinstellungen = einstellungenVorbereiten(wurzel, ausgabe, process.env);
   const noetig =
-    immer || quellen.some((q) => existsSync(join(wurzel, q)) && neuestes(join(wurzel, q)) > stand);
+    immer ||
+    andereEinstellungen ||
+    quellen.some((q) => existsSync(join(wurzel, q)) && neuestes(join(wurzel, q)) > stand);
   if (!noetig) return;
   console.log('Baue die Web-App …');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', ausgabe], {
     cwd: wurzel,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
@@ -47,7 +54,8 @@ export async function webBauen(immer = false): Promise<void> {
   if (r.status !== 0) throw new Error('Web-Build fehlgeschlagen');
   let icons: number;
   try {
-    ({ icons } = await webNachbearbeiten(join(wurzel, 'dist')));
+    bauAngabenSchreiben(wurzel, ausgabe, process.env);
+    ({ icons } = await webNachbearbeiten(ausgabe));
   } catch (e) {
     // A half-finished build must not pass for a current one next time.
     rmSync(ziel, { force: true });
@@ -56,4 +64,12 @@ export async function webBauen(immer = false): Promise<void> {
   console.log(`Web-Build: ${icons} Icons in der Schrift, Service Worker gebaut, Dateien vorkomprimiert.`);
 }
 
-if (import.meta.main) await webBauen(process.argv.includes('--immer'));
+if (import.meta.main) {
+  try {
+    await webBauen(process.argv.includes('--immer'));
+  } catch (e) {
+    // One line for settings that are refused, not a stack.
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  }
+}

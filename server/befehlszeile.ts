@@ -10,7 +10,10 @@ function sekunden(name: string, text: string): number {
   return wert;
 }
 
-/** HOST, ZWK_DATEN, ZWK_MITGLIED_PRAEFIX, ZWK_PROTOKOLL, ZWK_MITGLIED_GRENZEN and ZWK_HOER_SEK. */
+/**
+ * HOST, ZWK_DATEN, ZWK_MITGLIED_PRAEFIX, ZWK_PROTOKOLL, ZWK_MITGLIED_GRENZEN, ZWK_HOER_SEK and
+ * ZWK_FREMDER_ISSUER.
+ */
 export function umgebungsOptionen(umgebung: NodeJS.ProcessEnv = process.env) {
   return {
     host: umgebung.HOST ?? '127.0.0.1',
@@ -18,6 +21,9 @@ export function umgebungsOptionen(umgebung: NodeJS.ProcessEnv = process.env) {
     mitgliedPraefix: umgebung.ZWK_MITGLIED_PRAEFIX ?? 'zwkm_',
     protokoll: umgebung.ZWK_PROTOKOLL === '1',
     mitgliedGrenzen: umgebung.ZWK_MITGLIED_GRENZEN !== 'aus',
+    ...(umgebung.ZWK_FREMDER_ISSUER === undefined || umgebung.ZWK_FREMDER_ISSUER === ''
+      ? {}
+      : { fremderIssuer: umgebung.ZWK_FREMDER_ISSUER }),
     ...(umgebung.ZWK_HOER_SEK === undefined
       ? {}
       : { hoerDauerSek: sekunden('ZWK_HOER_SEK', umgebung.ZWK_HOER_SEK) }),

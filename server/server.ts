@@ -25,6 +25,8 @@ import { testRouten } from './testschalter.ts';
 import { versionRoute, VersionsAngebot, type AngeboteneVersion } from './versionen.ts';
 import { webEinbinden } from './web.ts';
 import { anmeldungPruefen } from './zugriff.ts';
+import { FremderIssuer } from './fremder_issuer.ts';
+import { CLIENT_ID } from './identitaet/anbieter.ts';
 
 export interface ServerOptionen {
   datenOrdner: string;
@@ -57,6 +59,11 @@ export interface ServerOptionen {
   mitgliedGrenzen?: boolean;
   /** Time limits of a connection's head and body; tests shorten them. */
   fristen?: Fristen;
+  /**
+   * Another provider's issuer whose access tokens for the app the API accepts besides the demo's
+   * (ZWK_FREMDER_ISSUER); its keys are read at start.
+   */
+  fremderIssuer?: string;
   /** Open connections one address may hold; default 128. */
   verbindungenJeAdresse?: number;
   /** Shorter grants and a smaller sign-in throttle memory, for tests. */
@@ -83,6 +90,8 @@ const urlHost = (host: string): string =>
 const ohneAbfrage = (url: string): string => url.split('?')[0];
 
 export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
+  const fremd =
+    o.fremderIssuer === undefined ? undefined : await FremderIssuer.laden(o.fremderIssuer, CLIENT_ID);
   const datenOrdner = resolve(o.datenOrdner);
   const host = o.host ?? '127.0.0.1';
   const db = datenbankOeffnen(datenOrdner);
@@ -153,7 +162,7 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
   identitaet.einbinden(app);
   const laptop = new DemoLaptop(db);
   await app.register(async (kiosk) => {
-    kiosk.addHook('onRequest', anmeldungPruefen(identitaet));
+    kiosk.addHook('onRequest', anmeldungPruefen(identitaet, fremd));
     if (o.mitgliedGrenzen !== false) await mitgliedGrenzen(kiosk);
     katalogRouten(kiosk, k);
     hoerRouten(kiosk, k);

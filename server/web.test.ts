@@ -71,6 +71,7 @@ void describe('Web-App', () => {
       ['/d/sw.js', 'no-cache'],
       ['/d/sw.js.br', 'no-cache'],
       ['/d/manifest.webmanifest.gz', 'no-cache'],
+      ['/d/einstellungen.json', 'no-cache'],
       ['/d/favicon.ico', 'public, max-age=3600'],
       [`/d/main-${'0f'.repeat(15)}.js`, 'public, max-age=3600'],
     ];

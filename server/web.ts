@@ -15,8 +15,9 @@ export function istAppRoute(methode: string, url: string): boolean {
   return !basename(pfad).includes('.');
 }
 
-// Asked again on every visit: the browser learns of a new build through them.
-const immerFrisch = new Set(['sw.js', 'manifest.webmanifest']);
+// Asked again on every visit: the browser learns of a new build through them, and anyone asking
+// learns what the build was made for (einstellungen.json).
+const immerFrisch = new Set(['sw.js', 'manifest.webmanifest', 'einstellungen.json']);
 
 /**
  * A file whose name carries the hash of its content never changes under that name; the page, the

@@ -1,13 +1,16 @@
 // Bearer checks for "kiosk/…" and the club-room test for endpoints that need it.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AnfrageFehler } from './eingaben.ts';
+import type { FremderIssuer } from './fremder_issuer.ts';
 import type { Identitaet, Konto } from './identitaet/identitaet.ts';
 
 const konten = new WeakMap<FastifyRequest, Konto>();
 
-export function anmeldungPruefen(identitaet: Identitaet) {
+export function anmeldungPruefen(identitaet: Identitaet, fremd?: FremderIssuer) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const konto = await identitaet.pruefen(request.headers.authorization);
+    const konto =
+      (await identitaet.pruefen(request.headers.authorization)) ??
+      (await fremd?.pruefen(request.headers.authorization));
     if (!konto) {
       reply.header('www-authenticate', 'Bearer');
       throw new AnfrageFehler(401, 'Nicht angemeldet oder Anmeldung abgelaufen.');

@@ -18,6 +18,7 @@ export class AnmeldeBrowser implements OAuthBrowser {
   async autorisieren(a: BrowserAnfrage): Promise<BrowserErgebnis> {
     const codeVerifier = randomBytes(32).toString('base64url');
     const state = randomBytes(8).toString('hex');
+    const nonce = randomBytes(16).toString('base64url');
     const url = new URL(a.endpunkte.autorisierung);
     url.search = new URLSearchParams({
       client_id: a.clientId,
@@ -27,6 +28,7 @@ export class AnmeldeBrowser implements OAuthBrowser {
       code_challenge: createHash('sha256').update(codeVerifier).digest('base64url'),
       code_challenge_method: 'S256',
       state,
+      nonce,
     }).toString();
     let antwort = await this._holen(url);
     let gesendet = false;
@@ -34,7 +36,7 @@ export class AnmeldeBrowser implements OAuthBrowser {
       const ort = antwort.headers.get('location');
       if (ort !== null) {
         const ziel = new URL(ort, antwort.url || url);
-        if (ziel.href.startsWith(a.redirectUri)) return this._zurueck(ziel, state, codeVerifier);
+        if (ziel.href.startsWith(a.redirectUri)) return this._zurueck(ziel, state, codeVerifier, nonce);
         antwort = await this._holen(ziel);
         continue;
       }
@@ -53,13 +55,13 @@ export class AnmeldeBrowser implements OAuthBrowser {
     return { art: 'fehler', code: `unerwartet_${antwort.status}` };
   }
 
-  private _zurueck(ziel: URL, state: string, codeVerifier: string): BrowserErgebnis {
+  private _zurueck(ziel: URL, state: string, codeVerifier: string, nonce: string): BrowserErgebnis {
     const p = ziel.searchParams;
     if (p.get('state') !== state) return { art: 'fehler', code: 'state_mismatch' };
     const fehler = p.get('error');
     if (fehler !== null)
       return { art: 'fehler', code: fehler, nachricht: p.get('error_description') ?? undefined };
-    return { art: 'code', code: p.get('code') ?? '', codeVerifier };
+    return { art: 'code', code: p.get('code') ?? '', codeVerifier, nonce };
   }
 
   private async _holen(url: URL, formular?: URLSearchParams): Promise<Response> {

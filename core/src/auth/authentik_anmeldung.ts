@@ -27,6 +27,8 @@ export class AuthentikFehler extends Error {
 
 /** The provider's endpoints from its discovery document. */
 export interface AnbieterEndpunkte {
+  /** The document's issuer, equal to the configured one. */
+  readonly issuer: string;
   readonly autorisierung: string;
   readonly token: string;
   /** Where the browser's session at the provider ends (RP-initiated logout), when it says. */
@@ -77,7 +79,12 @@ function sicher(wert: Json | undefined, name: string): string {
   return url.href;
 }
 
-/** Reads the discovery document at `issuer` + ".well-known/openid-configuration". */
+/**
+ * Reads the discovery document at the issuer, without a closing "/", followed by
+ * "/.well-known/openid-configuration" (OpenID Connect Discovery 1.0 §4.1). Its "issuer" must be the
+ * configured one exactly (§4.3), or a document from elsewhere could name endpoints that collect the
+ * member's code and tokens.
+ */
 export async function endpunkteEntdecken(
   http: Http,
   issuer: string,
@@ -87,10 +94,12 @@ export async function endpunkteEntdecken(
     http,
     zeitlimit,
     'GET',
-    `${sicher(issuer, 'issuer')}.well-known/openid-configuration`,
+    `${sicher(issuer, 'issuer').replace(/\/$/, '')}/.well-known/openid-configuration`,
   );
   if (status !== 200 || !istObjekt(wert)) throw new AuthentikFehler(`discovery_${status}`);
+  if (wert.issuer !== issuer) throw new AuthentikFehler('discovery: issuer stimmt nicht');
   return {
+    issuer,
     autorisierung: sicher(wert.authorization_endpoint, 'authorization_endpoint'),
     token: sicher(wert.token_endpoint, 'token_endpoint'),
     ...(wert.end_session_endpoint === undefined
@@ -115,13 +124,29 @@ export async function tokenWiderrufen(
     token_type_hint: 'refresh_token',
     client_id: clientId,
   }).toString();
-  const { status } = await jsonHolen(http, zeitlimit, 'POST', endpunkt, formular);
-  if (status !== 200) throw new AuthentikFehler(`revocation_${status}`);
+  const { status, wert } = await jsonHolen(http, zeitlimit, 'POST', endpunkt, formular);
+  if (status !== 200) throw new AuthentikFehler(`revocation_${status} ${fehlerAngabe(wert)}`.trim());
 }
 
-/** The address that ends the browser's session at the provider and then returns to `zurueck`. */
-export function abmeldeAdresse(endpunkt: string, clientId: string, zurueck: string): string {
+/** The provider's own words on a refusal: "error_description", else "error", else nothing. */
+function fehlerAngabe(wert: Json | undefined): string {
+  const antwort = istObjekt(wert) ? wert : {};
+  return _text(antwort.error_description) ?? _text(antwort.error) ?? '';
+}
+
+/**
+ * The address that ends the browser's session at the provider and then returns to `zurueck`
+ * (RP-Initiated Logout 1.0 §2): the ID token as "id_token_hint" tells the provider whose session
+ * it is; sessions stored before the app kept it go without.
+ */
+export function abmeldeAdresse(
+  endpunkt: string,
+  clientId: string,
+  zurueck: string,
+  idToken?: string,
+): string {
   const url = new URL(endpunkt);
+  if (idToken !== undefined) url.searchParams.set('id_token_hint', idToken);
   url.searchParams.set('client_id', clientId);
   url.searchParams.set('post_logout_redirect_uri', zurueck);
   return url.href;
@@ -159,8 +184,6 @@ export async function codeEinloesen(
   }).toString();
   const { status, wert } = await jsonHolen(http, zeitlimit, 'POST', tokenEndpunkt, formular);
   const antwort = istObjekt(wert) ? wert : {};
-  if (status !== 200) {
-    throw new AuthentikFehler(_text(antwort.error_description) ?? _text(antwort.error) ?? `token_${status}`);
-  }
+  if (status !== 200) throw new AuthentikFehler(fehlerAngabe(antwort) || `token_${status}`);
   return tokensAusAntwort(antwort);
 }

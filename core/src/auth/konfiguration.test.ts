@@ -17,6 +17,20 @@ describe('einstellungenAus', () => {
     });
   });
 
+  // The ID token's "iss" and the discovery document's "issuer" must equal it exactly.
+  test.each([
+    ['https://id.zwk.example/realms/zwk', 'https://id.zwk.example/realms/zwk'],
+    ['https://id.zwk.example', 'https://id.zwk.example'],
+    [
+      'https://id.zwk.example/application/o/zwk-members-app/',
+      'https://id.zwk.example/application/o/zwk-members-app/',
+    ],
+  ])('an issuer is kept as written: %s', (issuer, erwartet) => {
+    expect(einstellungenAus({ extra: { issuer }, basis: 'https://musik.zwk.example/' }).oidc.issuer).toBe(
+      erwartet,
+    );
+  });
+
   test('absolute values and a redirect of the platform win', () => {
     const e = einstellungenAus({
       extra: { issuer: 'https://id.zwk.example/application/o/zwk-members-app/', mitgliedPraefix: 'abcd_' },

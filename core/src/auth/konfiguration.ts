@@ -45,6 +45,16 @@ function adresse(werte: Bauwerte, name: string, vorgabe: string, verzeichnis: bo
   return url;
 }
 
+/**
+ * An absolute issuer stays as written: the discovery document and the ID token must name it exactly,
+ * with or without a closing "/" (OpenID Connect Discovery 1.0 §4.3).
+ */
+function issuerAus(werte: Bauwerte): string {
+  const url = adresse(werte, 'issuer', '/application/o/zwk-members-app/', false);
+  const wert = werte.extra.issuer;
+  return typeof wert === 'string' && /^https?:\/\//i.test(wert) ? wert : url.href;
+}
+
 export function einstellungenAus(werte: Bauwerte): Einstellungen {
   const praefix = werte.extra.mitgliedPraefix ?? 'zwkm_';
   if (typeof praefix !== 'string' || praefix.length !== 5 || !praefix.endsWith('_')) {
@@ -53,7 +63,7 @@ export function einstellungenAus(werte: Bauwerte): Einstellungen {
   return {
     apiBasis: adresse(werte, 'apiBasis', '/', true),
     oidc: {
-      issuer: adresse(werte, 'issuer', '/application/o/zwk-members-app/', true).href,
+      issuer: issuerAus(werte),
       clientId: 'zwk-members-app',
       redirectUrl: werte.redirectUrl ?? appRedirect,
       scopes: ['openid', 'profile', 'email', 'offline_access'],

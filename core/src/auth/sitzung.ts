@@ -21,6 +21,8 @@ export interface SitzungsFelder {
   readonly eventId?: string;
   readonly name?: string;
   readonly email?: string;
+  /** The provider's ID token of the sign-in; the sign-out hands it back as "id_token_hint". */
+  readonly idToken?: string;
 }
 
 /** A signed-in member. */
@@ -32,6 +34,7 @@ export class Sitzung implements SitzungsFelder {
   readonly eventId: string | undefined;
   readonly name: string | undefined;
   readonly email: string | undefined;
+  readonly idToken: string | undefined;
 
   constructor(felder: SitzungsFelder) {
     this.token = felder.token;
@@ -41,6 +44,7 @@ export class Sitzung implements SitzungsFelder {
     this.eventId = felder.eventId;
     this.name = felder.name;
     this.email = felder.email;
+    this.idToken = felder.idToken;
   }
 
   kopieMit(token: string, refreshToken: string | undefined, ohneQr: boolean): Sitzung {

@@ -25,6 +25,7 @@ describe('speichern', () => {
       'loeschen event_id',
       'schreiben user_name',
       'loeschen user_email',
+      'loeschen id_token',
     ]);
     expect(Object.fromEntries(speicher.werte)).toEqual({
       auth_token: 't',
@@ -44,9 +45,17 @@ describe('speichern', () => {
       eventId: 'e',
       name: 'n',
       email: 'm',
+      idToken: 'i',
     });
     await sitzungen.speichern(sitzung);
     await expect(sitzungen.laden()).resolves.toEqual(sitzung);
+  });
+
+  test('a session stored before the ID token was kept loads without one', async () => {
+    const { sitzungen } = mitWerten({ auth_token: 't', refresh_token: 'r', account_type: 'member' });
+    await expect(sitzungen.laden()).resolves.toEqual(
+      new Sitzung({ token: 't', kontotyp: 'mitglied', refreshToken: 'r' }),
+    );
   });
 });
 
@@ -88,11 +97,11 @@ describe('laden', () => {
 });
 
 describe('leeren and failures', () => {
-  test('deletes the seven keys in order, also from an empty store', async () => {
-    const { speicher, sitzungen } = mitWerten({ auth_token: 't', fremd: 'bleibt' });
+  test('deletes the seven keys and the ID token in order, also from an empty store', async () => {
+    const { speicher, sitzungen } = mitWerten({ auth_token: 't', id_token: 'i', fremd: 'bleibt' });
     await sitzungen.leeren();
     await sitzungen.leeren();
-    expect(speicher.schritte.slice(0, 7)).toEqual([
+    expect(speicher.schritte.slice(0, 8)).toEqual([
       'loeschen auth_token',
       'loeschen refresh_token',
       'loeschen qr_token',
@@ -100,6 +109,7 @@ describe('leeren and failures', () => {
       'loeschen event_id',
       'loeschen user_name',
       'loeschen user_email',
+      'loeschen id_token',
     ]);
     expect(Object.fromEntries(speicher.werte)).toEqual({ fremd: 'bleibt' });
   });

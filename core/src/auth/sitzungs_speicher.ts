@@ -16,9 +16,10 @@ const schluessel = [
   'event_id',
   'user_name',
   'user_email',
+  'id_token',
 ] as const;
 
-/** The session in the secure store, under seven keys. */
+/** The session in the secure store: the seven keys of the session, and the ID token beside them. */
 export class SitzungsSpeicher {
   constructor(private readonly _speicher: GeheimSpeicher) {}
 
@@ -32,7 +33,9 @@ export class SitzungsSpeicher {
     const eventId = await this._lesen('event_id');
     const name = await this._lesen('user_name');
     const email = await this._lesen('user_email');
-    return new Sitzung({ token, kontotyp, refreshToken, qrToken, eventId, name, email });
+    // Absent in sessions stored before the app kept it: they sign out without "id_token_hint".
+    const idToken = await this._lesen('id_token');
+    return new Sitzung({ token, kontotyp, refreshToken, qrToken, eventId, name, email, idToken });
   }
 
   async speichern(sitzung: Sitzung): Promise<void> {
@@ -43,6 +46,7 @@ export class SitzungsSpeicher {
     await this._setzen('event_id', sitzung.eventId);
     await this._setzen('user_name', sitzung.name);
     await this._setzen('user_email', sitzung.email);
+    await this._setzen('id_token', sitzung.idToken);
   }
 
   async leeren(): Promise<void> {

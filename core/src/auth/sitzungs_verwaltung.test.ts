@@ -115,7 +115,7 @@ describe('start, sign-in, sign-out', () => {
   ])('mitOidcTokensAnmelden: %s', async (_, zugang, id, name, email) => {
     await verwaltung.mitOidcTokensAnmelden(zugang, id, 'r');
     expect(verwaltung.sitzung).toEqual(
-      new Sitzung({ token: zugang, kontotyp: 'mitglied', refreshToken: 'r', name, email }),
+      new Sitzung({ token: zugang, kontotyp: 'mitglied', refreshToken: 'r', name, email, idToken: id }),
     );
     expect([meldungen, gespeichert().auth_token, gespeichert().account_type]).toEqual([1, zugang, 'member']);
   });

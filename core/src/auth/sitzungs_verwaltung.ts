@@ -245,6 +245,7 @@ export class SitzungsVerwaltung extends Beobachtbar implements TokenVerwaltung {
         refreshToken: refreshToken === '' ? undefined : refreshToken,
         name: _text(angaben.name),
         email: _text(angaben.email),
+        idToken: idToken === '' ? undefined : idToken,
       }),
     );
   }

@@ -8,6 +8,9 @@ const mockAntwort: { naechste: () => Promise<AuthSessionResult> } = {
   naechste: () => Promise.resolve({ type: 'cancel' }),
 };
 const mockAnfragen: { config: AuthRequestConfig; endpunkt: unknown }[] = [];
+// The platform's random source cannot run here.
+let mockZaehler = 0;
+jest.mock('expo-crypto', () => ({ randomUUID: () => `nonce-${++mockZaehler}` }));
 
 jest.mock('expo-auth-session', () => ({
   ResponseType: { Code: 'code' },
@@ -34,7 +37,11 @@ class CodedError extends Error {
 }
 
 const anfrage: BrowserAnfrage = {
-  endpunkte: { autorisierung: 'https://id.zwk.example/authorize/', token: 'https://id.zwk.example/token/' },
+  endpunkte: {
+    issuer: 'https://id.zwk.example/',
+    autorisierung: 'https://id.zwk.example/authorize/',
+    token: 'https://id.zwk.example/token/',
+  },
   clientId: 'zwk-members-app',
   redirectUri: 'ch.zwktolva.musik:/oauth2redirect',
   scopes: ['openid', 'profile', 'email', 'offline_access'],
@@ -50,14 +57,20 @@ const erfolg = (params: Record<string, string>): AuthSessionResult => ({
 
 beforeEach(() => mockAnfragen.splice(0));
 
-test('asks for the code with PKCE, the app settings and nothing else', async () => {
+test('asks for the code with PKCE, a fresh nonce, the app settings and nothing else', async () => {
   mockAntwort.naechste = () => Promise.resolve(erfolg({ code: 'c0de' }));
   await expect(expoOAuthBrowser.autorisieren(anfrage)).resolves.toEqual({
     art: 'code',
     code: 'c0de',
     codeVerifier: 'v'.repeat(43),
+    nonce: `nonce-${mockZaehler}`,
   });
-  expect(mockAnfragen).toEqual([
+  await expoOAuthBrowser.autorisieren(anfrage);
+  expect(mockAnfragen.map((a) => a.config.extraParams?.nonce)).toEqual([
+    `nonce-${mockZaehler - 1}`,
+    `nonce-${mockZaehler}`,
+  ]);
+  expect(mockAnfragen.slice(0, 1)).toEqual([
     {
       config: {
         clientId: 'zwk-members-app',
@@ -65,6 +78,7 @@ test('asks for the code with PKCE, the app settings and nothing else', async () 
         scopes: ['openid', 'profile', 'email', 'offline_access'],
         responseType: 'code',
         usePKCE: true,
+        extraParams: { nonce: `nonce-${mockZaehler - 1}` },
       },
       endpunkt: 'https://id.zwk.example/authorize/',
     },

@@ -1,16 +1,22 @@
 import { AuthRequest, ResponseType, type AuthSessionResult } from 'expo-auth-session';
+import { randomUUID } from 'expo-crypto';
 
 import type { BrowserErgebnis, OAuthBrowser } from '../../appauth_anmeldung';
 
-/** expo-auth-session: the system browser on Android, a popup on the web; PKCE with S256. */
+/**
+ * expo-auth-session: the system browser on Android, a popup on the web; PKCE with S256, a state the
+ * module checks, and a fresh nonce for the ID token (OpenID Connect Core 1.0 §3.1.2.1).
+ */
 export const expoOAuthBrowser: OAuthBrowser = {
   async autorisieren({ endpunkte, clientId, redirectUri, scopes }) {
+    const nonce = randomUUID();
     const anfrage = new AuthRequest({
       clientId,
       redirectUri,
       scopes: [...scopes],
       responseType: ResponseType.Code,
       usePKCE: true,
+      extraParams: { nonce },
     });
     let ergebnis: AuthSessionResult;
     try {
@@ -28,7 +34,7 @@ export const expoOAuthBrowser: OAuthBrowser = {
         if (code === undefined || code === '' || anfrage.codeVerifier === undefined) {
           return { art: 'fehler', code: 'kein_code' };
         }
-        return { art: 'code', code, codeVerifier: anfrage.codeVerifier };
+        return { art: 'code', code, codeVerifier: anfrage.codeVerifier, nonce };
       }
       case 'error':
         return {

@@ -9,12 +9,14 @@ jest.mock('expo-web-browser', () => ({
   },
 }));
 jest.mock('expo-auth-session', () => ({ ResponseType: { Code: 'code' }, AuthRequest: class {} }));
+jest.mock('expo-crypto', () => ({ randomUUID: () => 'n' }));
 
 test('sign-out opens the end-session page in the system browser, which comes back into the app', async () => {
   await plattformOAuthBrowser.abmelden?.({
     endpunkt: 'https://id.zwk.example/application/o/zwk-members-app/end-session/?ui_locales=de',
     clientId: 'zwk-members-app',
     redirectUri: 'ch.zwktolva.musik:/oauth2redirect',
+    idToken: 'id.token.x',
   });
   expect(mockGeoeffnet).toHaveLength(1);
   const [url, zurueck] = mockGeoeffnet[0];
@@ -23,6 +25,7 @@ test('sign-out opens the end-session page in the system browser, which comes bac
     'https://id.zwk.example/application/o/zwk-members-app/end-session/',
     {
       ui_locales: 'de',
+      id_token_hint: 'id.token.x',
       client_id: 'zwk-members-app',
       post_logout_redirect_uri: 'ch.zwktolva.musik:/oauth2redirect',
     },

@@ -10,8 +10,8 @@ import { expoOAuthBrowser } from './expo_oauth_browser';
  */
 export const plattformOAuthBrowser: OAuthBrowser = {
   ...expoOAuthBrowser,
-  abmelden: async ({ endpunkt, clientId, redirectUri }) => {
-    await openAuthSessionAsync(abmeldeAdresse(endpunkt, clientId, redirectUri), redirectUri);
+  abmelden: async ({ endpunkt, clientId, redirectUri, idToken }) => {
+    await openAuthSessionAsync(abmeldeAdresse(endpunkt, clientId, redirectUri, idToken), redirectUri);
   },
 };
 

@@ -10,8 +10,8 @@ import { expoOAuthBrowser } from './expo_oauth_browser';
  */
 export const plattformOAuthBrowser: OAuthBrowser = {
   ...expoOAuthBrowser,
-  abmelden: ({ endpunkt, clientId }) => {
-    window.location.assign(abmeldeAdresse(endpunkt, clientId, `${window.location.origin}/`));
+  abmelden: ({ endpunkt, clientId, idToken }) => {
+    window.location.assign(abmeldeAdresse(endpunkt, clientId, `${window.location.origin}/`, idToken));
     return Promise.resolve();
   },
 };
