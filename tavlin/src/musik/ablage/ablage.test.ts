@@ -47,13 +47,17 @@ interface Host {
   frei?: (v: string) => Promise<number | null>;
 }
 
-function neueAblage(host: Host = {}, optionen: AblageOptionen = {}): MusikAblage {
+function neueAblage(
+  host: Host = {},
+  optionen: AblageOptionen = {},
+  dateisystem = new NodeDateisystem(),
+): MusikAblage {
   return new MusikAblage(
     host.frei ?? (() => Promise.resolve(123_456)),
     host.unbegrenzt ?? (() => Promise.resolve(true)),
     () => Promise.resolve(verzeichnis),
     katalog.musik,
-    new NodeDateisystem(),
+    dateisystem,
     { zeitlimitMs: 300, pauseMs: 20, ...optionen },
   );
 }
@@ -246,15 +250,11 @@ describe('an index write that starts while a finished title is renamed into plac
     ],
     ['the mobile-data switch', (ablage: MusikAblage) => ablage.mobilfunkImmerSetzen(true)],
   ])('(%s) forgets not the title', async (_fall, schreiben) => {
-    const dateisystem = new StirbtNachZweitem(() => schreiben(ablage));
-    const ablage: MusikAblage = new MusikAblage(
-      undefined,
-      undefined,
-      () => Promise.resolve(verzeichnis),
-      katalog.musik,
-      dateisystem,
+    const ablage: MusikAblage = neueAblage(
+      {},
       // Long enough that the first title's deferred write comes only once the second is renamed.
       { zeitlimitMs: 5_000, indexAbstandMs: 2_000 },
+      new StirbtNachZweitem(() => schreiben(ablage)),
     );
     await ablage.playlistSpeichern(new Playlist('p', 'P', titel('Lied.ogg', 'Jazz/Weg.flac')));
     await loopEnde(ablage);
@@ -572,45 +572,29 @@ describe('download loop', () => {
     expect([ablage.anzahlTitel, ablage.offen, ablage.hinweis]).toEqual([2, 0, undefined]);
   });
 
-  test('a title removed while its finished file is measured is deleted instead of indexed', async () => {
-    class Entfernend extends NodeDateisystem {
-      override async groesse(pfad: string): Promise<number> {
-        await ablage.entfernen('playlist:a');
-        return super.groesse(pfad);
+  test.each(['measured', 'renamed into place'])(
+    'a title removed while its finished file is %s is deleted instead of indexed, with its record line',
+    async (schritt) => {
+      const entfernen = () => ablage.entfernen('playlist:a');
+      class Entfernend extends NodeDateisystem {
+        override async groesse(pfad: string): Promise<number> {
+          if (schritt === 'measured') await entfernen();
+          return super.groesse(pfad);
+        }
+        override async umbenennen(von: string, nach: string): Promise<void> {
+          if (schritt !== 'measured' && von.endsWith('.teil')) await entfernen();
+          return super.umbenennen(von, nach);
+        }
       }
-    }
-    const ablage = new MusikAblage(
-      undefined,
-      undefined,
-      () => Promise.resolve(verzeichnis),
-      katalog.musik,
-      new Entfernend(),
-    );
-    await ablage.playlistSpeichern(new Playlist('a', 'A', titel('Lied.ogg')));
-    await loopEnde(ablage);
-    expect(await dateien()).toEqual(['ablage.json']);
-    expect([ablage.anzahlTitel, ablage.belegt]).toEqual([0, 0]);
-  });
-
-  test('a title removed while its file is renamed into place leaves neither file nor record line', async () => {
-    class Entfernend extends NodeDateisystem {
-      override async umbenennen(von: string, nach: string): Promise<void> {
-        if (von.endsWith('.teil')) await ablage.entfernen('playlist:a');
-        return super.umbenennen(von, nach);
-      }
-    }
-    const ablage: MusikAblage = new MusikAblage(
-      undefined,
-      undefined,
-      () => Promise.resolve(verzeichnis),
-      katalog.musik,
-      new Entfernend(),
-    );
-    await ablage.playlistSpeichern(new Playlist('a', 'A', titel('Lied.ogg')));
-    await loopEnde(ablage);
-    await ablage.mobilfunkImmerSetzen(false);
-    expect(await dateien()).toEqual(['ablage.json']);
-  });
+      const ablage: MusikAblage = neueAblage({}, {}, new Entfernend());
+      await ablage.playlistSpeichern(new Playlist('a', 'A', titel('Lied.ogg')));
+      await loopEnde(ablage);
+      // The next write of the index takes the record along.
+      await ablage.mobilfunkImmerSetzen(false);
+      expect(await dateien()).toEqual(['ablage.json']);
+      expect([ablage.anzahlTitel, ablage.belegt]).toEqual([0, 0]);
+    },
+  );
 });
 
 describe('mobile data', () => {
