@@ -72,16 +72,17 @@ void it('a skip while the next listening grant is on its way silences the title 
   // Every grant is stale at once with tokens this short: the next title waits for this one.
   let loslassen: () => void = () => undefined;
   const gehalten = new Promise<void>((fertig) => (loslassen = fertig));
-  let angefragt = 0;
+  /** The media session's state when the grant was asked for: the title before must be silent by then. */
+  let beiAnfrage: string | undefined;
   await seite.route('**/kiosk/hoeren/freigabe', async (route) => {
-    angefragt++;
+    beiAnfrage ??= (await sitzung()).zustand;
     await gehalten;
     await route.continue();
   });
   const vorher = (await sitzung()).titel;
   await knopf('Nächster Titel').click();
-  await bis(() => Promise.resolve(angefragt > 0), 'die Freigabe ist angefragt');
-  await bis(async () => (await sitzung()).zustand === 'paused', 'der Titel davor schweigt');
+  await bis(() => Promise.resolve(beiAnfrage !== undefined), 'die Freigabe ist angefragt');
+  assert.equal(beiAnfrage, 'paused');
   await knopf('Pause').click();
   await seite.getByTestId('laedt').filter({ visible: true }).first().waitFor();
 
