@@ -226,8 +226,9 @@ describe('a small server of the test', () => {
         nichtsVergessen(vorher, ablage);
       } else if (runden % 25 === 12 || ((nachFertig < 3 || imFenster < 2) && runden % 5 === 2)) {
         // Kill right after a title is complete and in place, before the index is written again;
-        // more often at first, since a round whose faults let no title finish does not count. Half
-        // of them with an index write that starts during the rename, before the title is in the store.
+        // more often at first, since a round whose faults let no title finish does not count. Until
+        // two such kills have counted, and then about half of them, an index write starts during the
+        // rename, before the title is in the store.
         prozess.nachFertigToeten = true;
         if (imFenster < 2 || z() < 0.5) prozess.schreibenBeimFertig = () => true;
         const vorher = prozess.fertig.length;

@@ -477,8 +477,8 @@ describe('a skip to a streamed title whose listening token must be fetched anew,
       if (anfrage.pfad !== '/kiosk/hoeren/freigabe') return antworten(antwort, 404);
       const nummer = ++gewaehrt;
       if (nummer === 3) await dritte.versprechen;
-      const bis = new Date(Date.now() + 30 * 60_000).toISOString();
-      antworten(antwort, 200, { token: `f${nummer}`, gueltig_bis: bis });
+      const gueltigBis = new Date(Date.now() + 30 * 60_000).toISOString();
+      antworten(antwort, 200, { token: `f${nummer}`, gueltig_bis: gueltigBis });
     });
     try {
       const api = new ApiClient(
