@@ -1,5 +1,5 @@
 // A long evening in a minute: listening tokens that live 15 seconds, and the whole collection
-// shuffled plays on well past the end of the first one.
+// shuffled plays on well past the end of the first one; a skip waits for a fresh grant.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -56,4 +56,41 @@ void it('the whole collection shuffled plays on past the end of its first listen
   // Titles of 2–5 seconds: a minute holds a dozen of them, each fetched after the first token ended.
   assert.ok(spaeter.size >= 10, `nach dem ersten Token nur ${spaeter.size} Titel geholt`);
   assert.equal(await seite.getByText('lässt sich nicht abspielen').count(), 0);
+});
+
+void it('a skip while the next listening grant is on its way silences the title before, and a pause meanwhile holds', async () => {
+  const sitzung = () =>
+    seite.evaluate(() => ({
+      zustand: navigator.mediaSession.playbackState,
+      titel: navigator.mediaSession.metadata?.title,
+    }));
+  const knopf = (name: string) => seite.locator(`[aria-label="${name}"]`).last();
+  await seite.getByTestId('mini-player').click();
+  await seite.getByText('Als Nächstes').waitFor();
+  await bis(async () => (await sitzung()).zustand === 'playing', 'es spielt');
+
+  // Every grant is stale at once with tokens this short: the next title waits for this one.
+  let loslassen: () => void = () => undefined;
+  const gehalten = new Promise<void>((fertig) => (loslassen = fertig));
+  /** The media session's state when the grant was asked for: the title before must be silent by then. */
+  let beiAnfrage: string | undefined;
+  await seite.route('**/kiosk/hoeren/freigabe', async (route) => {
+    beiAnfrage ??= (await sitzung()).zustand;
+    await gehalten;
+    await route.continue();
+  });
+  const vorher = (await sitzung()).titel;
+  await knopf('Nächster Titel').click();
+  await bis(() => Promise.resolve(beiAnfrage !== undefined), 'die Freigabe ist angefragt');
+  assert.equal(beiAnfrage, 'paused');
+  await knopf('Pause').click();
+  await seite.getByTestId('laedt').filter({ visible: true }).first().waitFor();
+
+  // Every later grant passes at once.
+  loslassen();
+  await bis(async () => (await sitzung()).titel !== vorher, 'der nächste Titel ist geladen');
+  await knopf('Abspielen').waitFor();
+  assert.equal((await sitzung()).zustand, 'paused');
+  await knopf('Abspielen').click();
+  await bis(async () => (await sitzung()).zustand === 'playing', 'er spielt nach „Abspielen“');
 });

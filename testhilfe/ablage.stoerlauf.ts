@@ -42,6 +42,12 @@ class Prozess {
   readonly fertig: string[] = [];
   /** Dies right after the next title is renamed into place. */
   nachFertigToeten = false;
+  /** An index write of the app, as a save or the mobile-data switch starts one. */
+  indexSchreiben: (() => Promise<unknown>) | undefined;
+  /** Whether the next rename of a finished title gets such a write started beside it. */
+  schreibenBeimFertig: () => boolean = () => false;
+  /** The last finished title's rename had an index write beside it. */
+  zuletztMitSchreiben = false;
 
   constructor(echt: Dateisystem, netz: Http) {
     const schritt = <T>(arbeit: () => Promise<T>): Promise<T> => {
@@ -66,8 +72,11 @@ class Prozess {
         }),
       umbenennen: (a, b) =>
         schritt(async () => {
-          await echt.umbenennen(a, b);
-          if (!a.endsWith('.teil')) return;
+          if (!a.endsWith('.teil')) return echt.umbenennen(a, b);
+          // The write takes its snapshot while the title is on its way into the store.
+          const schreiben = this.schreibenBeimFertig() ? this.indexSchreiben?.() : undefined;
+          this.zuletztMitSchreiben = schreiben !== undefined;
+          await Promise.all([echt.umbenennen(a, b), schreiben?.catch(() => undefined)]);
           this.fertig.push(b);
           if (this.nachFertigToeten) this._tot = true;
         }),
@@ -167,15 +176,20 @@ describe('a small server of the test', () => {
         prozess.dateisystem,
         { http: prozess.http, zeitlimitMs: 60, pauseMs: 2, indexAbstandMs: 40 },
       );
+      prozess.indexSchreiben = () =>
+        z() < 0.5 ? ablage.mobilfunkImmerSetzen(false) : ablage.allesSpeichern(alle);
+      prozess.schreibenBeimFertig = () => z() < 0.3;
       return { prozess, ablage };
     };
 
+    const alle = alsTitel(katalog.titel);
     let { prozess, ablage } = neu();
-    await ablage.allesSpeichern(alsTitel(katalog.titel));
+    await ablage.allesSpeichern(alle);
     let runden = 0;
     let kills = 0;
     let mitten = 0;
     let nachFertig = 0;
+    let imFenster = 0;
     /** Every file renamed into place so far is indexed by the store that opens after the kill. */
     const nichtsVergessen = (vorher: Prozess, danach: MusikAblage) => {
       const indexiert = new Set(katalog.titel.map((t) => danach.datei(t.pfad)));
@@ -210,15 +224,21 @@ describe('a small server of the test', () => {
         }
         expect(ablage.anzahlTitel).toBeGreaterThanOrEqual(Object.keys(aufPlatte.dateien).length);
         nichtsVergessen(vorher, ablage);
-      } else if (runden % 25 === 12 || (nachFertig < 3 && runden % 5 === 2)) {
+      } else if (runden % 25 === 12 || ((nachFertig < 3 || imFenster < 2) && runden % 5 === 2)) {
         // Kill right after a title is complete and in place, before the index is written again;
-        // more often at first, since a round whose faults let no title finish does not count.
+        // more often at first, since a round whose faults let no title finish does not count. Until
+        // two such kills have counted, and then about half of them, an index write starts during the
+        // rename, before the title is in the store.
         prozess.nachFertigToeten = true;
+        if (imFenster < 2 || z() < 0.5) prozess.schreibenBeimFertig = () => true;
         const vorher = prozess.fertig.length;
         await ablage.aktualisieren().catch(() => undefined);
         await loopEnde(ablage);
         await prozess.toeten();
-        if (prozess.fertig.length > vorher) nachFertig++;
+        if (prozess.fertig.length > vorher) {
+          nachFertig++;
+          if (prozess.zuletztMitSchreiben) imFenster++;
+        }
         const alt = prozess;
         ({ prozess, ablage } = neu());
         await ablage.laden();
@@ -234,6 +254,7 @@ describe('a small server of the test', () => {
     expect(kills).toBeGreaterThanOrEqual(3);
     expect(mitten).toBeGreaterThanOrEqual(1);
     expect(nachFertig).toBeGreaterThanOrEqual(3);
+    expect(imFenster).toBeGreaterThanOrEqual(2);
     for (const art of Object.values(stoerungen)) expect(art).toBeGreaterThan(50);
 
     const index = await endPruefen(ablage, ordner);
@@ -247,7 +268,7 @@ describe('a small server of the test', () => {
     expect(zweite.anzahlTitel).toBe(200);
     expect(zweite.belegt).toBe(ablage.belegt);
     console.log(
-      `Störlauf: ${summe} Störungen ${JSON.stringify(stoerungen)}, ${runden} Runden, ${kills} Abbrüche (${mitten} beim Laden), ${nachFertig} gleich nach einem fertigen Titel`,
+      `Störlauf: ${summe} Störungen ${JSON.stringify(stoerungen)}, ${runden} Runden, ${kills} Abbrüche (${mitten} beim Laden), ${nachFertig} gleich nach einem fertigen Titel (${imFenster} mit Indexschreiben dabei)`,
     );
   });
 });

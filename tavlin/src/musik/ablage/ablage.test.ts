@@ -47,13 +47,17 @@ interface Host {
   frei?: (v: string) => Promise<number | null>;
 }
 
-function neueAblage(host: Host = {}, optionen: AblageOptionen = {}): MusikAblage {
+function neueAblage(
+  host: Host = {},
+  optionen: AblageOptionen = {},
+  dateisystem = new NodeDateisystem(),
+): MusikAblage {
   return new MusikAblage(
     host.frei ?? (() => Promise.resolve(123_456)),
     host.unbegrenzt ?? (() => Promise.resolve(true)),
     () => Promise.resolve(verzeichnis),
     katalog.musik,
-    new NodeDateisystem(),
+    dateisystem,
     { zeitlimitMs: 300, pauseMs: 20, ...optionen },
   );
 }
@@ -188,6 +192,84 @@ test('titles finished after the last index write are taken from their record whe
     dateien: { 'Lied.ogg': { datei: '9.ogg', groesse: 300 }, 'Jazz/Weg.flac': { datei: '2.flac' } },
   });
   expect(await dateien()).toEqual(['1.ogg', '2.flac', '9.ogg', 'ablage.json']);
+});
+
+/** Node's file system that dies right after the second title is renamed into place. */
+class StirbtNachZweitem extends NodeDateisystem {
+  private _tot = false;
+  private _fertig = 0;
+
+  /** Runs while the second title's rename is under way. */
+  constructor(private readonly _waehrend: () => Promise<void>) {
+    super();
+  }
+
+  private _leben(): void {
+    if (this._tot) throw new Error('getötet');
+  }
+
+  override async umbenennen(von: string, nach: string): Promise<void> {
+    this._leben();
+    if (!von.endsWith('.teil') || ++this._fertig < 2) return super.umbenennen(von, nach);
+    await Promise.all([super.umbenennen(von, nach), this._waehrend()]);
+    this._tot = true;
+  }
+
+  override async textSchreiben(pfad: string, text: string): Promise<void> {
+    this._leben();
+    return super.textSchreiben(pfad, text);
+  }
+
+  override async anhaengen(pfad: string, text: string): Promise<void> {
+    this._leben();
+    return super.anhaengen(pfad, text);
+  }
+
+  override async loeschen(pfad: string): Promise<void> {
+    this._leben();
+    return super.loeschen(pfad);
+  }
+}
+
+describe('an index write that starts while a finished title is renamed into place, then a kill', () => {
+  const lied = { datei: '1.ogg', groesse: 300 };
+  test.each([
+    [
+      "the title before's deferred write",
+      async (_ablage: MusikAblage) => {
+        // It comes on its timer, after the rename began; waited for until the index holds that title.
+        const haelt = async () =>
+          'Lied.ogg' in (JSON.parse(await indexText()) as { dateien: object }).dateien;
+        expect(await haelt()).toBe(false);
+        while (!(await haelt())) await new Promise((r) => setTimeout(r, 5));
+      },
+    ],
+    [
+      'a playlist save',
+      (ablage: MusikAblage) => ablage.playlistSpeichern(new Playlist('q', 'Q', titel('Lied.ogg'))),
+    ],
+    ['the mobile-data switch', (ablage: MusikAblage) => ablage.mobilfunkImmerSetzen(true)],
+  ])('(%s) forgets not the title', async (_fall, schreiben) => {
+    const ablage: MusikAblage = neueAblage(
+      {},
+      // Long enough that the first title's deferred write comes only once the second is renamed.
+      { zeitlimitMs: 5_000, indexAbstandMs: 2_000 },
+      new StirbtNachZweitem(() => schreiben(ablage)),
+    );
+    await ablage.playlistSpeichern(new Playlist('p', 'P', titel('Lied.ogg', 'Jazz/Weg.flac')));
+    await loopEnde(ablage);
+    // The write under way held the first title but not the second, which was still on its way in.
+    expect(JSON.parse(await indexText())).toMatchObject({ dateien: { 'Lied.ogg': lied } });
+    expect(await dateien()).toContain('2.flac');
+
+    const danach = neueAblage();
+    await danach.laden();
+    expect(danach.datei('Jazz/Weg.flac')).toBe(pathToFileURL(join(verzeichnis, '2.flac')).href);
+    expect(danach.anzahlTitel).toBe(2);
+    expect(JSON.parse(await indexText())).toMatchObject({
+      dateien: { 'Lied.ogg': lied, 'Jazz/Weg.flac': { datei: '2.flac', groesse: 2_000 } },
+    });
+  });
 });
 
 describe('saving, removing, tidying up', () => {
@@ -490,25 +572,29 @@ describe('download loop', () => {
     expect([ablage.anzahlTitel, ablage.offen, ablage.hinweis]).toEqual([2, 0, undefined]);
   });
 
-  test('a title removed while its finished file is measured is deleted instead of indexed', async () => {
-    class Entfernend extends NodeDateisystem {
-      override async groesse(pfad: string): Promise<number> {
-        await ablage.entfernen('playlist:a');
-        return super.groesse(pfad);
+  test.each(['measured', 'renamed into place'])(
+    'a title removed while its finished file is %s is deleted instead of indexed, with its record line',
+    async (schritt) => {
+      const entfernen = () => ablage.entfernen('playlist:a');
+      class Entfernend extends NodeDateisystem {
+        override async groesse(pfad: string): Promise<number> {
+          if (schritt === 'measured') await entfernen();
+          return super.groesse(pfad);
+        }
+        override async umbenennen(von: string, nach: string): Promise<void> {
+          if (schritt !== 'measured' && von.endsWith('.teil')) await entfernen();
+          return super.umbenennen(von, nach);
+        }
       }
-    }
-    const ablage = new MusikAblage(
-      undefined,
-      undefined,
-      () => Promise.resolve(verzeichnis),
-      katalog.musik,
-      new Entfernend(),
-    );
-    await ablage.playlistSpeichern(new Playlist('a', 'A', titel('Lied.ogg')));
-    await loopEnde(ablage);
-    expect(await dateien()).toEqual(['ablage.json']);
-    expect([ablage.anzahlTitel, ablage.belegt]).toEqual([0, 0]);
-  });
+      const ablage: MusikAblage = neueAblage({}, {}, new Entfernend());
+      await ablage.playlistSpeichern(new Playlist('a', 'A', titel('Lied.ogg')));
+      await loopEnde(ablage);
+      // The next write of the index takes the record along.
+      await ablage.mobilfunkImmerSetzen(false);
+      expect(await dateien()).toEqual(['ablage.json']);
+      expect([ablage.anzahlTitel, ablage.belegt]).toEqual([0, 0]);
+    },
+  );
 });
 
 describe('mobile data', () => {

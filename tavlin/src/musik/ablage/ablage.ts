@@ -546,12 +546,18 @@ export class MusikAblage extends Beobachtbar {
     const eintrag: DateiEintrag = { datei: name, groesse: await this._dateisystem.groesse(teil) };
     // Recorded before it is in place: once it is, a kill can no longer forget it.
     if (this._bestand.gewollt(pfad)) await this._index.vermerken(pfad, eintrag);
-    await this._dateisystem.umbenennen(teil, ziel);
+    try {
+      await this._dateisystem.umbenennen(teil, ziel);
+    } catch (fehler) {
+      this._index.verworfen(name);
+      throw fehler;
+    }
     // Asked only now: the collection may have been removed meanwhile.
     if (this._bestand.gewollt(pfad)) {
       this._bestand.eintragen(pfad, eintrag);
-      this._index.bald();
+      this._index.aufgenommen(name);
     } else {
+      this._index.verworfen(name);
       await this._dateisystem.loeschen(ziel);
     }
   }

@@ -1,3 +1,9 @@
+import { ApiClient } from '@core/api/api_client';
+import { plattformHttp } from '@core/api/plattform_http';
+import { antworten, testServerStarten } from '@testhilfe/http_server';
+import { offen } from '@testhilfe/offen';
+import { MusikTitel } from '../modelle';
+import { ApiMusikZugang } from '../zugang';
 import {
   AudioWiedergabe,
   fehlerCode,
@@ -6,6 +12,7 @@ import {
   type MotorQuelle,
   type MotorStatus,
 } from './audio_wiedergabe';
+import { MusikPlayer } from './player';
 import type { WiedergabeEintrag, WiedergabeFehler, WiedergabeStand } from './typen';
 
 const ruhe = () => new Promise<void>((fertig) => setImmediate(fertig));
@@ -346,10 +353,10 @@ describe('an address source', () => {
     await w.spielen();
     await ruhe();
     // Told to play while its address is on its way: it plays once the address is there.
-    expect([motor.quellen, motor.aufrufe]).toEqual([[], []]);
+    expect([motor.quellen, motor.aufrufe]).toEqual([[], ['pause']]);
     wartend.shift()!('neu-0');
     await ruhe();
-    expect(motor.aufrufe).toEqual(['ersetzen t0', 'spielen']);
+    expect(motor.aufrufe).toEqual(['pause', 'ersetzen t0', 'spielen']);
     motor.melden({ geladen: true, spielt: true });
     await geladen;
 
@@ -385,6 +392,68 @@ describe('an address source', () => {
     expect(uris(motor)).toEqual([eintrag('a').adresse]);
   });
 
+  describe('a skip while the next address is on its way', () => {
+    const spielend = async () => {
+      const q = mitQuelle();
+      await q.w.spielen();
+      q.wartend.shift()!('neu-0');
+      await ruhe();
+      q.motor.melden({ geladen: true, spielt: true });
+      await q.geladen;
+      const staende: WiedergabeStand[] = [];
+      q.w.stand.abonnieren((s) => staende.push(s));
+      q.motor.aufrufe = [];
+      return { ...q, staende };
+    };
+
+    it.each([
+      ['nothing pressed meanwhile plays the new title once it is there', [], true],
+      ["the app's pause holds", ['pause'], false],
+      ["the app's pause, then play on the lock screen, plays", ['pause', 'sperrbildschirm spielen'], true],
+      ["the app's pause and play plays", ['pause', 'spielen'], true],
+    ])('%s', async (_fall, schritte, spielt) => {
+      const { motor, w, wartend, staende } = await spielend();
+      const positionen: number[] = [];
+      w.position.abonnieren((p) => positionen.push(p));
+      await w.weiter();
+      // The old title falls silent at once; the new one shows as loading from its start.
+      expect(motor.aufrufe).toEqual(['pause']);
+      expect(staende).toEqual([{ index: 1, spielt: true, laedt: true, fertig: false }]);
+      motor.sekunden = 42;
+      motor.melden({ spielt: false });
+      for (const schritt of schritte) {
+        if (schritt === 'pause') await w.pause();
+        if (schritt === 'spielen') await w.spielen();
+        if (schritt === 'sperrbildschirm spielen') {
+          motor.aufrufe = [];
+          motor.melden({ spielt: true });
+          // The engine would sound the old title again: it is held silent, the wish is kept.
+          expect([motor.aufrufe, staende.at(-1)?.spielt]).toEqual([['pause'], true]);
+        }
+      }
+      motor.aufrufe = [];
+      wartend.shift()!('neu-1');
+      await ruhe();
+      expect(motor.aufrufe).toEqual(spielt ? ['ersetzen t1', 'spielen'] : ['ersetzen t1']);
+      motor.sekunden = 0;
+      motor.melden({ geladen: true, spielt });
+      expect(staende.at(-1)).toEqual({ index: 1, spielt, laedt: false, fertig: false });
+      expect(positionen.filter((p) => p !== 0)).toEqual([]);
+    });
+
+    it('a report of the old title from before its pause is no play pressed on the lock screen', async () => {
+      const { motor, w, wartend, staende } = await spielend();
+      await w.weiter();
+      await w.pause();
+      // Sent while it still played, arriving after the skip and the pause.
+      motor.melden({ spielt: true });
+      wartend.shift()!('neu-1');
+      await ruhe();
+      expect(motor.aufrufe.slice(-1)).toEqual(['ersetzen t1']);
+      expect(staende.at(-1)?.spielt).toBe(false);
+    });
+  });
+
   it('reports of the source before it do not count while the address is on its way', async () => {
     const { motor, w, wartend } = mitQuelle();
     const positionen: number[] = [];
@@ -396,5 +465,68 @@ describe('an address source', () => {
     await ruhe();
     expect([positionen, fehler, w.reihenfolge]).toEqual([[], [], [0, 1, 2]]);
     expect(uris(motor)).toEqual(['neu-0']);
+  });
+});
+
+describe('a skip to a streamed title whose listening token must be fetched anew, over HTTP', () => {
+  it('silences the old title at once, shows the new one loading, and a pause meanwhile holds', async () => {
+    // Every grant is stale at once, so each load asks for a new one; the third waits for the test.
+    const dritte = offen<void>();
+    let gewaehrt = 0;
+    const server = await testServerStarten(async (anfrage, antwort) => {
+      if (anfrage.pfad !== '/kiosk/hoeren/freigabe') return antworten(antwort, 404);
+      const nummer = ++gewaehrt;
+      if (nummer === 3) await dritte.versprechen;
+      const gueltigBis = new Date(Date.now() + 30 * 60_000).toISOString();
+      antworten(antwort, 200, { token: `f${nummer}`, gueltig_bis: gueltigBis });
+    });
+    try {
+      const api = new ApiClient(
+        plattformHttp(),
+        { sitzung: { token: 'mitglied' }, erneuern: () => Promise.resolve('abgelaufen' as const) },
+        new URL(server.adresse),
+      );
+      const motor = new FakeMotor();
+      const player = new MusikPlayer(
+        { datei: () => undefined },
+        new ApiMusikZugang(api),
+        new AudioWiedergabe(motor),
+      );
+      const bis = async (bedingung: () => boolean) => {
+        while (!bedingung()) await new Promise((r) => setTimeout(r, 5));
+      };
+      const start = player.spieleListe('Liste', [
+        new MusikTitel('a.mp3', 'A', 'Eins'),
+        new MusikTitel('b.mp3', 'B', 'Zwei'),
+      ]);
+      await bis(() => motor.quellen.length === 1);
+      motor.melden({ geladen: true, spielt: true, sekunden: 1 });
+      await start;
+      expect([player.spielt, motor.quellen[0]?.uri.endsWith('t=f2')]).toEqual([true, true]);
+
+      motor.aufrufe = [];
+      await player.weiter();
+      await bis(() => gewaehrt === 3);
+      expect(motor.aufrufe).toEqual(['pause']);
+      expect([player.aktuell?.pfad, player.laedt, player.spielt, player.position.jetzt]).toEqual([
+        'b.mp3',
+        true,
+        true,
+        0,
+      ]);
+      motor.melden({ spielt: false, sekunden: 1 });
+      await player.umschalten();
+      expect(player.spielt).toBe(false);
+
+      motor.aufrufe = [];
+      dritte.erfuellen();
+      await bis(() => motor.quellen.length === 2);
+      expect([motor.quellen[1]?.uri.endsWith('t=f3'), motor.aufrufe]).toEqual([true, ['ersetzen b.mp3']]);
+      motor.melden({ geladen: true, spielt: false, sekunden: 0 });
+      expect([player.spielt, player.laedt]).toEqual([false, false]);
+    } finally {
+      dritte.erfuellen();
+      await server.beenden();
+    }
   });
 });

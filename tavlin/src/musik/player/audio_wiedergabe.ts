@@ -126,8 +126,10 @@ export class AudioWiedergabe implements Wiedergabe {
   private _adressen: AdressQuelle | undefined;
   /** Counts the loads, so that an address that arrives after a newer load is not opened. */
   private _ladung = 0;
-  /** The current entry's address is on its way: the engine still holds the source before it. */
+  /** The current entry's address is on its way: the engine still holds the source before it, paused. */
   private _oeffnet = false;
+  /** The engine's playing flag as it last reported it. */
+  private _motorSpielte = false;
   private _reihenfolge: readonly number[] = [];
   private _index: number | null = null;
   /** Set to play, as the engine's own playing flag (true while it buffers towards playing). */
@@ -289,6 +291,8 @@ export class AudioWiedergabe implements Wiedergabe {
       this._oeffnen(eintrag, eintrag.adresse);
     } else {
       this._oeffnet = true;
+      // The fetch may take as long as the client's limit: the title before must not go on meanwhile.
+      this._motor.pause();
       // Without a new address the old one is tried: it fails as an engine error, which retries.
       void adresse
         .catch(() => eintrag.adresse)
@@ -329,8 +333,14 @@ export class AudioWiedergabe implements Wiedergabe {
   }
 
   private _beiStatus(status: MotorStatus): void {
+    const spielteVorher = this._motorSpielte;
+    this._motorSpielte = status.spielt;
+    if (this._oeffnet) {
+      this._beiStatusVorOeffnen(status, spielteVorher);
+      return;
+    }
     // Late reports of a released or replaced source, or repeats of a failure already counted.
-    if (this._index === null || this._fehlgeschlagen || this._oeffnet) return;
+    if (this._index === null || this._fehlgeschlagen) return;
     // A source still loading has no place of its own yet.
     if (!this._laedt || status.geladen) this.position.senden(Math.round(status.sekunden * 1000));
     const d = status.dauerSekunden;
@@ -374,6 +384,20 @@ export class AudioWiedergabe implements Wiedergabe {
       // Pause and play from the notification or the lock screen, or a lost audio focus.
       this._wollen = status.spielt;
     }
+    this._standSenden();
+  }
+
+  /**
+   * The source before is held paused until the address is there, and its reports say nothing of the
+   * current entry. Only a start of it counts: play pressed on the lock screen or in the notification,
+   * which shows the paused source before. It goes to the entry on its way, and the old one is
+   * silenced again; a report it still sent while playing changes nothing.
+   */
+  private _beiStatusVorOeffnen(status: MotorStatus, spielteVorher: boolean): void {
+    if (!status.spielt) return;
+    this._motor.pause();
+    if (spielteVorher || this._wollen) return;
+    this._wollen = true;
     this._standSenden();
   }
 
