@@ -8,7 +8,11 @@ const GROESSTER_BLOCK = 255 * 16;
 export function icyBlock(titel: string): Buffer {
   let text = Buffer.from(`StreamTitle='${titel}';`, 'utf8');
   if (text.length > GROESSTER_BLOCK) {
-    text = Buffer.concat([text.subarray(0, GROESSTER_BLOCK - 2), Buffer.from("';")]);
+    // Back to the start of a character: a block cut inside one is no longer UTF-8, and a reader
+    // falling back to Latin-1 would garble the whole title.
+    let schnitt = GROESSTER_BLOCK - 2;
+    while ((text[schnitt] & 0xc0) === 0x80) schnitt--;
+    text = Buffer.concat([text.subarray(0, schnitt), Buffer.from("';")]);
   }
   const laenge = Math.ceil(text.length / 16);
   const block = Buffer.alloc(1 + laenge * 16);
