@@ -21,6 +21,17 @@ describe('icyTitel', () => {
     expect(icyTitel(bytes(block))).toBe(titel);
   });
 
+  it.each([
+    // Icecast writes what its Latin-1 mount charset cannot hold as numeric references.
+    [Buffer.from("StreamTitle='Ensemble &#8364; - \xc7a va';", 'latin1'), 'Ensemble € - Ça va'],
+    [bytes("StreamTitle='Ensemble &#x20AC; - &#X1F3BA;';"), 'Ensemble € - 🎺'],
+    [bytes("StreamTitle='A &#38; B - C&#59;';"), 'A & B - C;'],
+    // No character or none at all: left as they stand.
+    [bytes("StreamTitle='&#0; &#xD800; &#1114112; &#; &amp; &#12a';"), '&#0; &#xD800; &#1114112; &#; &amp; &#12a'],
+  ])('decodes numeric character references: %s', (block, titel) => {
+    expect(icyTitel(block)).toBe(titel);
+  });
+
   it('reads Latin-1 where the block is no UTF-8', () => {
     expect(icyTitel(Buffer.from("StreamTitle='Z\xfcri West - Bl\xe4ck';", 'latin1'))).toBe(
       'Züri West - Bläck',

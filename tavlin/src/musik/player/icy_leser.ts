@@ -4,6 +4,7 @@
  * reads up to the first one, and closes.
  */
 import type { Http } from '@core/api/http';
+import { zeichenVerweiseLoesen } from './titel_text';
 
 /** One look per this many milliseconds at most; a title change shows within it. */
 export const ICY_INTERVALL_MS = 15_000;
@@ -27,7 +28,8 @@ export function icyTitel(block: Uint8Array): string | null {
     // Older stations send Latin-1.
     text = new TextDecoder('latin1').decode(bytes);
   }
-  return /StreamTitle='(.*?)';/s.exec(text)?.[1] ?? null;
+  const titel = /StreamTitle='(.*?)';/s.exec(text)?.[1];
+  return titel === undefined ? null : zeichenVerweiseLoesen(titel);
 }
 
 /** Reads the stream at `adresse` up to its first metadata block; closes the request in any case. */
