@@ -27,7 +27,10 @@ describe('icyTitel', () => {
     [bytes("StreamTitle='Ensemble &#x20AC; - &#X1F3BA;';"), 'Ensemble € - 🎺'],
     [bytes("StreamTitle='A &#38; B - C&#59;';"), 'A & B - C;'],
     // No character or none at all: left as they stand.
-    [bytes("StreamTitle='&#0; &#xD800; &#1114112; &#; &amp; &#12a';"), '&#0; &#xD800; &#1114112; &#; &amp; &#12a'],
+    [
+      bytes("StreamTitle='&#0; &#xD800; &#1114112; &#; &amp; &#12a';"),
+      '&#0; &#xD800; &#1114112; &#; &amp; &#12a',
+    ],
   ])('decodes numeric character references: %s', (block, titel) => {
     expect(icyTitel(block)).toBe(titel);
   });

@@ -4,7 +4,7 @@
  * reads up to the first one, and closes.
  */
 import type { Http } from '@core/api/http';
-import { zeichenVerweiseLoesen } from './titel_text';
+import { zeichenVerweiseLoesen } from '../radio/zeichen_verweise';
 
 /** One look per this many milliseconds at most; a title change shows within it. */
 export const ICY_INTERVALL_MS = 15_000;
