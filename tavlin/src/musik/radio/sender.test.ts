@@ -212,7 +212,9 @@ describe('senderAufloesen with playlist addresses', () => {
     });
     await new Promise<void>((fertig) => tlsServer.listen(0, '127.0.0.1', fertig));
     basis = `https://127.0.0.1:${(tlsServer.address() as AddressInfo).port}`;
-    nurHttp = await testServerStarten((_anfrage, antwort) => antwort.end('strom'));
+    nurHttp = await testServerStarten((_anfrage, antwort) => {
+      antwort.end('strom');
+    });
   });
 
   afterAll(async () => {
