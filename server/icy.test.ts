@@ -34,6 +34,13 @@ void describe('ICY', () => {
     }
   });
 
+  void it('Latin-1 wie Icecast: ein Byte je Zeichen, was Latin-1 nicht hat als &#…;', () => {
+    const block = icyBlock('Zehn € - Ça 🎺', 'latin1');
+    const text = Buffer.from("StreamTitle='Zehn &#8364; - \xc7a &#127930;';", 'latin1');
+    assert.deepEqual(block.subarray(1, 1 + text.length), text);
+    assert.equal(block[0], Math.ceil(text.length / 16));
+  });
+
   void it('Blöcke genau nach je metaint Audiobytes, wie auch immer das Audio gestückelt ist', () => {
     let n = 0;
     const rahmen = new IcyRahmen(10, () => `T${Math.floor(n++ / 2)}`);
