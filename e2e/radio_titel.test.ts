@@ -144,3 +144,34 @@ void it('the station that announces blanks only shows "Der Sender meldet keinen 
   assert.equal(await seite.getByTestId('live-interpret').count(), 0);
   await u.bild(seite, 'radio_ohne_titel');
 });
+
+void it('a playlist address plays its stream, and a stream that answers no preflight still shows its title', async () => {
+  await seite.getByText('Radio Lumnezia', { exact: true }).filter({ visible: true }).first().click();
+  await seite.getByText('Radio Lumnezia', { exact: true }).filter({ visible: true }).first().waitFor();
+  // The stream named in the playlist, upgraded to https, is what the audio element plays.
+  await bis(
+    () => Promise.resolve(zuStrom('/sender/muestair').some((a) => !a.icy && a.url.startsWith('https://'))),
+    'der Strom aus der Playlist',
+  );
+  await bis(
+    () => seite.evaluate(() => navigator.mediaSession.playbackState === 'playing'),
+    'der Sender aus der Playlist klingt',
+  );
+  await bis(
+    async () => {
+      const titel = await liveTitel().textContent();
+      return (
+        titel !== null &&
+        !/^(Der Sender meldet keinen Titel|Titel auf diesem Gerät nicht bekannt)$/.test(titel)
+      );
+    },
+    'ein Titel von der Statusseite',
+    20_000,
+  );
+  const interpret = await seite.getByTestId('live-interpret').filter({ visible: true }).first().textContent();
+  assert.ok((interpret ?? '').length > 0);
+  // The way without a preflight: Icecast's status page, never a request with the ICY header.
+  assert.ok(zuStrom('/status-json.xsl').length > 0);
+  assert.equal(zuStrom('/sender/muestair').filter((a) => a.icy).length, 0);
+  await u.bild(seite, 'radio_playlist');
+});

@@ -53,6 +53,14 @@ describe('senderAufloesen against the demo stations', () => {
     await expect(senderAufloesen(new URL(stationen.get(name)!))).resolves.toBe(https(pfad));
   });
 
+  it.each([
+    ['Radio Lumnezia', '/sender/muestair.m3u'],
+    ['its .pls, with a relative entry', '/sender/muestair.pls'],
+    ['its .xspf', '/sender/muestair.xspf'],
+  ])('the playlist address of %s gives its stream, upgraded to https', async (_fall, pfad) => {
+    await expect(senderAufloesen(new URL(https(pfad)))).resolves.toBe(https('/sender/muestair'));
+  });
+
   it('an http-only station fails with the one constant error and its fixed text', async () => {
     const adresse = stationen.get('Radio Nostalgie')!;
     expect(adresse.startsWith('http://')).toBe(true);
