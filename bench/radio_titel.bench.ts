@@ -3,16 +3,14 @@
  * beside the stream itself, and how long a song change on the air takes to show in the radio view.
  * Bytes as Chromium received them (DevTools protocol), over four looks.
  */
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 
 import type { Browser, CDPSession } from 'playwright-core';
 
-import { chromiumStarten, imBrowserAnmelden } from '@testhilfe/chromium';
-import { demoServerStarten, type DemoServerProzess } from '@testhilfe/demo_server';
+import { imBrowserAnmelden } from '@testhilfe/chromium';
+import type { DemoServerProzess } from '@testhilfe/demo_server';
 import { zahl } from './hilfe';
+import { webAppStarten } from './web_app';
 
-const wurzel = join(__dirname, '..');
 const BLICKE = 4;
 
 interface Anfrage {
@@ -29,14 +27,7 @@ let server: DemoServerProzess;
 let browser: Browser;
 
 beforeAll(async () => {
-  const bau = spawnSync(
-    process.execPath,
-    ['--import', join(wurzel, 'scripts', 'importnamen_node.mjs'), join(wurzel, 'scripts', 'web_bauen.ts')],
-    { stdio: 'inherit' },
-  );
-  if (bau.status !== 0) throw new Error('Web-Build fehlgeschlagen');
-  server = await demoServerStarten({ umgebung: { ZWK_WEB: join(wurzel, 'dist') } });
-  browser = await chromiumStarten(['--autoplay-policy=no-user-gesture-required']);
+  ({ server, browser } = await webAppStarten());
 }, 120_000);
 afterAll(async () => {
   await browser.close();

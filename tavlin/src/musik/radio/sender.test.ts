@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -87,6 +88,27 @@ function zertifikatMachen(): { key: string; cert: string } {
   }
 }
 
+/** An https server of this run's own on 127.0.0.1, and a plain http one that answers "strom". */
+async function serverPaar(behandeln: (pfad: string, antwort: ServerResponse) => void) {
+  const { key, cert } = zertifikatMachen();
+  tls.setDefaultCACertificates([...tls.getCACertificates('default'), cert]);
+  const tlsServer = createServer({ key, cert }, (anfrage, antwort) => behandeln(anfrage.url ?? '/', antwort));
+  await new Promise<void>((fertig) => tlsServer.listen(0, '127.0.0.1', fertig));
+  const nurHttp = await testServerStarten((_anfrage, antwort) => {
+    antwort.end('strom');
+  });
+  return {
+    tlsServer,
+    nurHttp,
+    basis: `https://127.0.0.1:${(tlsServer.address() as AddressInfo).port}`,
+    async beenden() {
+      tlsServer.closeAllConnections();
+      await new Promise((fertig) => tlsServer.close(fertig));
+      await nurHttp.beenden();
+    },
+  };
+}
+
 describe('senderAufloesen against redirects of its own', () => {
   let tlsServer: Server;
   let nurHttp: TestServer;
@@ -95,29 +117,24 @@ describe('senderAufloesen against redirects of its own', () => {
   // "location" per path; every other path answers 200.
   const umleitungen = new Map<string, string>();
 
+  let beenden: () => Promise<void>;
+
   beforeAll(async () => {
-    const { key, cert } = zertifikatMachen();
-    tls.setDefaultCACertificates([...tls.getCACertificates('default'), cert]);
-    tlsServer = createServer({ key, cert }, (anfrage, antwort) => {
-      const pfad = anfrage.url ?? '/';
+    ({
+      tlsServer,
+      nurHttp,
+      basis: tlsBasis,
+      beenden,
+    } = await serverPaar((pfad, antwort) => {
       angefragt.push(pfad);
       const ort = umleitungen.get(pfad);
       if (ort === undefined) antwort.writeHead(200, { 'content-type': 'audio/wav' });
       else antwort.writeHead(302, { location: ort });
       antwort.end();
-    });
-    await new Promise<void>((fertig) => tlsServer.listen(0, '127.0.0.1', fertig));
-    tlsBasis = `https://127.0.0.1:${(tlsServer.address() as AddressInfo).port}`;
-    nurHttp = await testServerStarten((_anfrage, antwort) => {
-      antwort.end('strom');
-    });
+    }));
   });
 
-  afterAll(async () => {
-    tlsServer.closeAllConnections();
-    await new Promise((fertig) => tlsServer.close(fertig));
-    await nurHttp.beenden();
-  });
+  afterAll(() => beenden());
 
   beforeEach(() => {
     angefragt.length = 0;
@@ -194,18 +211,15 @@ describe('senderAufloesen against redirects of its own', () => {
 });
 
 describe('senderAufloesen with playlist addresses', () => {
-  let tlsServer: Server;
   let nurHttp: TestServer;
   let basis: string;
+  let beenden: () => Promise<void>;
   const angefragt: string[] = [];
   /** Per path: its content type (none: no header) and body; an endless one repeats its body forever. */
   const antworten = new Map<string, { typ?: string; text: string; endlos?: boolean; ort?: string }>();
 
   beforeAll(async () => {
-    const { key, cert } = zertifikatMachen();
-    tls.setDefaultCACertificates([...tls.getCACertificates('default'), cert]);
-    tlsServer = createServer({ key, cert }, (anfrage, antwort) => {
-      const pfad = anfrage.url ?? '/';
+    ({ nurHttp, basis, beenden } = await serverPaar((pfad, antwort) => {
       angefragt.push(pfad);
       const a = antworten.get(pfad);
       if (a?.ort !== undefined) return void antwort.writeHead(302, { location: a.ort }).end();
@@ -217,19 +231,10 @@ describe('senderAufloesen with playlist addresses', () => {
       };
       antwort.on('drain', schreiben);
       schreiben();
-    });
-    await new Promise<void>((fertig) => tlsServer.listen(0, '127.0.0.1', fertig));
-    basis = `https://127.0.0.1:${(tlsServer.address() as AddressInfo).port}`;
-    nurHttp = await testServerStarten((_anfrage, antwort) => {
-      antwort.end('strom');
-    });
+    }));
   });
 
-  afterAll(async () => {
-    tlsServer.closeAllConnections();
-    await new Promise((fertig) => tlsServer.close(fertig));
-    await nurHttp.beenden();
-  });
+  afterAll(() => beenden());
 
   beforeEach(() => {
     angefragt.length = 0;
