@@ -3,7 +3,6 @@
  * beside the stream itself, and how long a song change on the air takes to show in the radio view.
  * Bytes as Chromium received them (DevTools protocol), over four looks.
  */
-
 import type { Browser, CDPSession } from 'playwright-core';
 
 import { imBrowserAnmelden } from '@testhilfe/chromium';
