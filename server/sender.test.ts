@@ -130,6 +130,16 @@ void describe('Test-Sender', () => {
     assert.equal(r.headers.get('access-control-allow-origin'), '*');
   });
 
+  void it('Prättigau: von https auf einen Server nur mit http', async () => {
+    const weg = await spruenge(await senderUrl('Radio Prättigau'));
+    assert.deepEqual(
+      weg.map((s) => s.status),
+      [302, 200],
+    );
+    assert.match(weg[0].url, /^https:/);
+    assert.equal(weg[1].url, await senderUrl('Radio Nostalgie'));
+  });
+
   void it('Bergkette: sechs Umleitungen vor dem Strom', async () => {
     const weg = await spruenge(await senderUrl('Radio Bergkette'));
     assert.deepEqual(

@@ -83,14 +83,14 @@ function logoPng(): Buffer {
   return pngMalen(64, 64, (x, y) => (Math.hypot(x - 31.5, y - 31.5) < 20 ? [255, 255, 255] : [183, 28, 28]));
 }
 
-export function senderStroeme(haupt: FastifyInstance): void {
+export function senderStroeme(haupt: FastifyInstance, k: Kontext): void {
   void haupt.register((app, _optionen, fertig) => {
-    stroemeEinbinden(app);
+    stroemeEinbinden(app, k);
     fertig();
   });
 }
 
-function stroemeEinbinden(app: FastifyInstance): void {
+function stroemeEinbinden(app: FastifyInstance, k: Kontext): void {
   const logo = logoPng();
   // Public test streams: a web page on the other scheme may read their status and headers too, and
   // ask for the metadata blocks (a header of its own, so the browser asks first).
@@ -234,6 +234,10 @@ function stroemeEinbinden(app: FastifyInstance): void {
   });
   app.get('/sender/umweg/2', (request, reply) => {
     reply.redirect(ziel(request, '/sender/endlos.wav'), 301);
+  });
+  // An https station that sends its listeners on to a plain http server (a mirror without TLS).
+  app.get('/sender/abwaerts', (_request, reply) => {
+    reply.redirect(lokalAufloesen('lokal:nurhttp/sender/endlos.wav', k.adressen()), 302);
   });
   // Only a path in "location": the client resolves it against the current address.
   app.get('/sender/relativ', (_request, reply) => {
