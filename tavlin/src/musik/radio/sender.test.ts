@@ -101,7 +101,7 @@ async function serverPaar(behandeln: (pfad: string, antwort: ServerResponse) => 
     tlsServer,
     nurHttp,
     basis: `https://127.0.0.1:${(tlsServer.address() as AddressInfo).port}`,
-    async beenden() {
+    beenden: async () => {
       tlsServer.closeAllConnections();
       await new Promise((fertig) => tlsServer.close(fertig));
       await nurHttp.beenden();
