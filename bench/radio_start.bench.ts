@@ -3,16 +3,14 @@
  * the station lists, side by side in one Chromium, both warm (the first media element of a page pays for
  * starting the media pipeline).
  */
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { chromiumStarten, imBrowserAnmelden } from '@testhilfe/chromium';
-import { demoServerStarten, type DemoServerProzess } from '@testhilfe/demo_server';
+import { imBrowserAnmelden } from '@testhilfe/chromium';
+import type { DemoServerProzess } from '@testhilfe/demo_server';
 import { median, zahl } from './hilfe';
+import { webAppStarten } from './web_app';
 
-const wurzel = join(__dirname, '..');
 const RUNDEN = 7;
 
 // Page code as text: Babel would rewrite functions into helpers the page does not have.
@@ -67,14 +65,7 @@ let server: DemoServerProzess;
 let browser: Browser;
 
 beforeAll(async () => {
-  const bau = spawnSync(
-    process.execPath,
-    ['--import', join(wurzel, 'scripts', 'importnamen_node.mjs'), join(wurzel, 'scripts', 'web_bauen.ts')],
-    { stdio: 'inherit' },
-  );
-  if (bau.status !== 0) throw new Error('Web-Build fehlgeschlagen');
-  server = await demoServerStarten({ umgebung: { ZWK_WEB: join(wurzel, 'dist') } });
-  browser = await chromiumStarten(['--autoplay-policy=no-user-gesture-required']);
+  ({ server, browser } = await webAppStarten());
 }, 120_000);
 afterAll(async () => {
   await browser.close();

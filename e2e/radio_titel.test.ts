@@ -3,6 +3,13 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { wavAusNoten } from '@server/wav.ts';
+import { zertifikatErzeugen } from '@server/zertifikat.ts';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
 import { api, bis, reiterOeffnen } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
@@ -22,6 +29,7 @@ interface Anfrage {
 let u: Umgebung;
 let seite: Page;
 let cdp: CDPSession;
+let stumm: Server;
 const anfragen = new Map<string, Anfrage>();
 
 const mini = () => seite.getByTestId('mini-player');
@@ -53,14 +61,36 @@ async function netzMitschreiben(): Promise<void> {
 
 const zuStrom = (pfad: string) => [...anfragen.values()].filter((a) => new URL(a.url).pathname === pfad);
 
+/** An https stream without CORS and without a status page: the audio element plays it, a page may not read it. */
+async function stummStarten(): Promise<string> {
+  const ordner = mkdtempSync(join(tmpdir(), 'zwk-stumm-'));
+  const schluessel = zertifikatErzeugen(ordner, {
+    name: '127.0.0.1',
+    alternativNamen: 'IP:127.0.0.1',
+    tage: 1,
+  });
+  rmSync(ordner, { recursive: true, force: true });
+  const ton = wavAusNoten(Array<number>(120).fill(440), 0.5);
+  stumm = createServer(schluessel, (anfrage, antwort) => {
+    if (anfrage.url !== '/strom.wav') return void antwort.writeHead(404).end();
+    antwort.writeHead(200, { 'content-type': 'audio/wav' }).end(ton);
+  });
+  await new Promise<void>((fertig) => stumm.listen(0, '127.0.0.1', fertig));
+  return `https://127.0.0.1:${(stumm.address() as AddressInfo).port}/strom.wav`;
+}
+
 before(async () => {
   u = await umgebungStarten();
+  const token = await u.server.identitaet.testZugangsToken('mitglied');
+  await api(u.adresse, 'POST', 'kiosk/sender', { name: 'Radio Stumm', url: await stummStarten() }, token);
   seite = await u.neueSeite();
   await netzMitschreiben();
   await imBrowserAnmelden(seite, u.adresse, 'mitglied');
 });
 
 after(async () => {
+  stumm?.closeAllConnections();
+  stumm?.close();
   await u?.schliessen();
 });
 
@@ -143,4 +173,48 @@ void it('the station that announces blanks only shows "Der Sender meldet keinen 
   assert.equal(await liveTitel().textContent(), 'Der Sender meldet keinen Titel');
   assert.equal(await seite.getByTestId('live-interpret').count(), 0);
   await u.bild(seite, 'radio_ohne_titel');
+});
+
+void it('a playlist address plays its stream, and a stream that answers no preflight still shows its title', async () => {
+  await seite.getByText('Radio Lumnezia', { exact: true }).filter({ visible: true }).first().click();
+  await seite.getByText('Radio Lumnezia', { exact: true }).filter({ visible: true }).first().waitFor();
+  // The stream named in the playlist, upgraded to https, is what the audio element plays.
+  await bis(
+    () => Promise.resolve(zuStrom('/sender/muestair').some((a) => !a.icy && a.url.startsWith('https://'))),
+    'der Strom aus der Playlist',
+  );
+  await bis(
+    () => seite.evaluate(() => navigator.mediaSession.playbackState === 'playing'),
+    'der Sender aus der Playlist klingt',
+  );
+  await bis(
+    async () => {
+      const titel = await liveTitel().textContent();
+      return (
+        titel !== null &&
+        !/^(Der Sender meldet keinen Titel|Titel auf diesem Gerät nicht bekannt)$/.test(titel)
+      );
+    },
+    'ein Titel von der Statusseite',
+    20_000,
+  );
+  const interpret = await seite.getByTestId('live-interpret').filter({ visible: true }).first().textContent();
+  assert.ok((interpret ?? '').length > 0);
+  // The way without a preflight: Icecast's status page, never a request with the ICY header.
+  assert.ok(zuStrom('/status-json.xsl').length > 0);
+  assert.equal(zuStrom('/sender/muestair').filter((a) => a.icy).length, 0);
+  // The title, not the list of other stations the tap scrolled to.
+  await liveTitel().scrollIntoViewIfNeeded();
+  await u.bild(seite, 'radio_playlist');
+});
+
+void it('a station whose title this browser cannot read says so, not that it announces none', async () => {
+  await seite.getByText('Radio Stumm', { exact: true }).filter({ visible: true }).first().click();
+  await liveTitel()
+    .getByText('Titel auf diesem Gerät nicht bekannt', { exact: true })
+    .waitFor({ timeout: 20_000 });
+  assert.equal(await seite.getByTestId('live-interpret').count(), 0);
+  // The title, not the list of other stations the tap scrolled to.
+  await liveTitel().scrollIntoViewIfNeeded();
+  await u.bild(seite, 'radio_titel_unbekannt');
 });

@@ -231,6 +231,17 @@ void it('a station plays over https in the browser; one that has only http is re
   );
   await u.bild(seite, 'meldung_ueber_mini_player');
 
+  // An https station whose redirect leads to plain http: the browser follows it, the app does not.
+  await seite.getByTestId('meldung').waitFor({ state: 'detached', timeout: 10_000 });
+  await senderSpielen(station('Radio Prättigau').id).click();
+  await seite
+    .getByText(
+      'Dieser Sender sendet nur unverschlüsselt (http) – das Handy spielt ihn nicht ab. Auf dem Laptop im Lokal geht er.',
+      { exact: true },
+    )
+    .waitFor({ timeout: 20_000 });
+  await mini().getByText(raetia.name, { exact: true }).waitFor();
+
   await mini().click();
   await seite.getByText('Radio', { exact: true }).waitFor();
   await seite.getByText(raetia.name, { exact: true }).filter({ visible: true }).first().waitFor();

@@ -10,5 +10,6 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
   mit_fortschritt node_modules npm ci --no-audit --no-fund
   echo "Pakete installiert." >&2
 fi
+case "${1:-start}" in test | e2e) bash scripts/icecast_holen.sh ;; esac
 echo "Starte npm run ${1:-start} …" >&2
 exec npm run "${1:-start}"

@@ -18,6 +18,29 @@ void describe('ICY', () => {
     }
   });
 
+  void it('ein zu langer Titel wird an einer Zeichengrenze gekürzt: der Block bleibt UTF-8', () => {
+    // Cut by bytes, the block would end inside a two- or three-byte character.
+    for (const zeichen of ['ä', '€', '🎺']) {
+      for (let vorne = 0; vorne < 4; vorne++) {
+        const titel = 'x'.repeat(vorne) + zeichen.repeat(2000);
+        const block = icyBlock(titel).subarray(1);
+        let ende = block.length;
+        while (block[ende - 1] === 0) ende--;
+        const gelesen = new TextDecoder('utf-8', { fatal: true }).decode(block.subarray(0, ende));
+        const m = /^StreamTitle='(.*)';$/su.exec(gelesen);
+        assert.ok(m, `${zeichen} ${vorne}`);
+        assert.ok(titel.startsWith(m[1]) && m[1].length > 1000, `${zeichen} ${vorne}`);
+      }
+    }
+  });
+
+  void it('Latin-1 wie Icecast: ein Byte je Zeichen, was Latin-1 nicht hat als &#…;', () => {
+    const block = icyBlock('Zehn € - Ça 🎺', 'latin1');
+    const text = Buffer.from("StreamTitle='Zehn &#8364; - \xc7a &#127930;';", 'latin1');
+    assert.deepEqual(block.subarray(1, 1 + text.length), text);
+    assert.equal(block[0], Math.ceil(text.length / 16));
+  });
+
   void it('Blöcke genau nach je metaint Audiobytes, wie auch immer das Audio gestückelt ist', () => {
     let n = 0;
     const rahmen = new IcyRahmen(10, () => `T${Math.floor(n++ / 2)}`);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { getCACertificates, setDefaultCACertificates } from 'node:tls';
 import { describe, it } from 'node:test';
+import { alsLatin1 } from './icy.ts';
 import { testServerStarten } from './test_hilfe.ts';
 
 const t = await testServerStarten();
@@ -127,6 +128,16 @@ void describe('Test-Sender', () => {
     assert.equal(r.status, 302);
     assert.equal(r.headers.get('location'), '/sender/endlos.wav');
     assert.equal(r.headers.get('access-control-allow-origin'), '*');
+  });
+
+  void it('Prättigau: von https auf einen Server nur mit http', async () => {
+    const weg = await spruenge(await senderUrl('Radio Prättigau'));
+    assert.deepEqual(
+      weg.map((s) => s.status),
+      [302, 200],
+    );
+    assert.match(weg[0].url, /^https:/);
+    assert.equal(weg[1].url, await senderUrl('Radio Nostalgie'));
   });
 
   void it('Bergkette: sechs Umleitungen vor dem Strom', async () => {
@@ -298,5 +309,75 @@ void describe('Titel im Strom (ICY)', () => {
     const r = await fetch(url, { headers: { 'Icy-MetaData': '1', origin: 'http://127.0.0.1:1' } });
     await r.body?.cancel();
     assert.match(r.headers.get('access-control-expose-headers') ?? '', /(^|, *)icy-metaint(,|$)/);
+  });
+});
+
+void describe('Sender wie echte Radioserver', () => {
+  void it('Piz Beverin schickt beim Verbinden 64 KB auf einmal, auch wer die Titel verlangt', async () => {
+    const r = await fetch(await senderUrl('Radio Piz Beverin'), { headers: { 'Icy-MetaData': '1' } });
+    assert.equal(r.headers.get('icy-metaint'), '8000');
+    const leser = r.body!.getReader();
+    let bytes = 0;
+    const bis = Date.now() + 400;
+    // Real time adds 8000 bytes per quarter second: what came within the first 0.4 s is the burst.
+    while (Date.now() < bis && bytes < 64000) bytes += (await leser.read()).value!.length;
+    await leser.cancel();
+    assert.ok(bytes >= 64000, `${bytes}`);
+  });
+
+  void it('Engiadina schreibt Titel in Latin-1, was Latin-1 nicht hat als &#…;', async () => {
+    const { roh } = await icyLesen(await senderUrl('Radio Engiadina'), 1.5);
+    const text = roh[0].subarray(1).toString('latin1').replace(/\0+$/, '');
+    const titel = /^StreamTitle='(.*)';$/s.exec(text)?.[1];
+    const moeglich = [
+      'Chor Ramosch - Ça va, Jeannette',
+      'Ensemble Tschlin - Zehn € im Hut',
+      'Trio Sent - Chanzun dal Piz Pisoc',
+    ].map(alsLatin1);
+    assert.ok(moeglich.includes(titel ?? ''), titel);
+    assert.deepEqual(moeglich.slice(0, 2), [
+      'Chor Ramosch - Ça va, Jeannette',
+      'Ensemble Tschlin - Zehn &#8364; im Hut',
+    ]);
+    // Ç as one byte, not as UTF-8's two.
+    if (titel?.startsWith('Chor')) assert.ok(roh[0].includes(0xc7));
+  });
+
+  void it('Val Müstair: ein leeres OPTIONS, der Titel auf der Statusseite wie bei Icecast', async () => {
+    const url = await senderUrl('Radio Val Müstair');
+    await assert.rejects(
+      fetch(url, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://127.0.0.1:1',
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'icy-metadata',
+        },
+      }),
+    );
+    const status = await fetch(new URL('/status-json.xsl', url));
+    assert.equal(status.headers.get('access-control-allow-origin'), '*');
+    const { icestats } = (await status.json()) as {
+      icestats: { source: { listenurl: string; title: string } };
+    };
+    assert.equal(new URL(icestats.source.listenurl).pathname, new URL(url).pathname);
+    assert.match(icestats.source.title, /^\S.* - \S.*$/);
+  });
+
+  void it('Lumnezia ist die .m3u-Adresse des Val-Müstair-Stroms; .pls und .xspf gibt es auch', async () => {
+    const m3u = await senderUrl('Radio Lumnezia');
+    const strom = `http://${new URL(m3u).host}/sender/muestair`;
+    for (const [endung, typ, inhalt] of [
+      ['.m3u', 'audio/x-mpegurl', `${strom}\n`],
+      ['.pls', 'audio/x-scpls', /^\[playlist\]\nNumberOfEntries=1\nFile1=muestair\n/],
+      ['.xspf', 'application/xspf+xml; charset=UTF-8', new RegExp(`<location>${strom}</location>`)],
+    ] as const) {
+      const r = await fetch(m3u.replace(/\.m3u$/, endung));
+      assert.equal(r.headers.get('content-type'), typ, endung);
+      assert.equal(r.headers.get('access-control-allow-origin'), '*', endung);
+      const text = await r.text();
+      if (typeof inhalt === 'string') assert.equal(text, inhalt);
+      else assert.match(text, inhalt, endung);
+    }
   });
 });

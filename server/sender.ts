@@ -2,9 +2,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nichtGefunden, objekt, pflichtText, ungueltig } from './eingaben.ts';
 import type { Adressen, Kontext } from './kontext.ts';
-import { IcyRahmen } from './icy.ts';
+import { alsLatin1, IcyRahmen, type Zeichensatz } from './icy.ts';
 import { pngMalen } from './png.ts';
-import { liedJetzt, nurLeerzeichen } from './sender_titel.ts';
+import { engiadinaJetzt, liedJetzt, nurLeerzeichen } from './sender_titel.ts';
 import { ABTASTRATE, tonSchreiben, wavKopf } from './wav.ts';
 
 /** Resolves the "lokal:" addresses of the sample stations; other addresses stay as entered. */
@@ -75,20 +75,22 @@ const METAINT = 8000;
  * which closes after the first block, does not pay for eight.
  */
 const VORAUS_MIT_TITEL_S = 1;
+/** Icecast's default burst on connect, for every listener: 64 KB, two seconds of this stream. */
+const SALVE_S = 2;
 const melodie = [392.0, 440.0, 493.88, 523.25, 587.33, 523.25, 493.88, 440.0];
 
 function logoPng(): Buffer {
   return pngMalen(64, 64, (x, y) => (Math.hypot(x - 31.5, y - 31.5) < 20 ? [255, 255, 255] : [183, 28, 28]));
 }
 
-export function senderStroeme(haupt: FastifyInstance): void {
+export function senderStroeme(haupt: FastifyInstance, k: Kontext): void {
   void haupt.register((app, _optionen, fertig) => {
-    stroemeEinbinden(app);
+    stroemeEinbinden(app, k);
     fertig();
   });
 }
 
-function stroemeEinbinden(app: FastifyInstance): void {
+function stroemeEinbinden(app: FastifyInstance, k: Kontext): void {
   const logo = logoPng();
   // Public test streams: a web page on the other scheme may read their status and headers too, and
   // ask for the metadata blocks (a header of its own, so the browser asks first).
@@ -106,12 +108,19 @@ function stroemeEinbinden(app: FastifyInstance): void {
       .send();
   });
 
+  interface Art {
+    titel: () => string;
+    zeichensatz?: Zeichensatz;
+    /** Seconds sent at once to a listener that asks for the titles (else one). */
+    salve?: number;
+  }
   const strom =
-    (titel: () => string) =>
+    ({ titel, zeichensatz, salve }: Art) =>
     (request: FastifyRequest, reply: FastifyReply): void => {
       reply.hijack();
       const res = reply.raw;
-      const rahmen = request.headers['icy-metadata'] === '1' ? new IcyRahmen(METAINT, titel) : null;
+      const rahmen =
+        request.headers['icy-metadata'] === '1' ? new IcyRahmen(METAINT, titel, zeichensatz) : null;
       res.writeHead(200, {
         'content-type': 'audio/wav',
         'cache-control': 'no-store',
@@ -135,14 +144,64 @@ function stroemeEinbinden(app: FastifyInstance): void {
       // Eight seconds at once, as radio servers burst on connect, then real time. Chromium reads about
       // 256 KB of a WAV stream before it reports data (7 s of this one): with only a second ahead, even
       // a bare audio element waited over six seconds for the first sound.
-      const voraus = rahmen === null ? VORAUS_S : VORAUS_MIT_TITEL_S;
+      const voraus = rahmen === null ? VORAUS_S : (salve ?? VORAUS_MIT_TITEL_S);
       for (let i = 0; i < voraus / schritt; i++) weiter();
       const uhr = setInterval(weiter, schritt * 1000);
       res.on('close', () => clearInterval(uhr));
     };
-  const endlos = strom(liedJetzt);
+  const endlos = strom({ titel: liedJetzt });
   app.get('/sender/endlos.wav', endlos);
-  app.get('/sender/namenlos.wav', strom(nurLeerzeichen));
+  app.get('/sender/namenlos.wav', strom({ titel: nurLeerzeichen }));
+  app.get('/sender/salve.wav', strom({ titel: liedJetzt, salve: SALVE_S }));
+  app.get('/sender/engiadina.wav', strom({ titel: engiadinaJetzt, zeichensatz: 'latin1' }));
+
+  // A stream as a stock Icecast serves it: its preflight gets an empty reply (the connection just
+  // closes), so a web page cannot ask for the ICY blocks; the title is on the status page instead.
+  app.get('/sender/muestair', strom({ titel: liedJetzt, zeichensatz: 'latin1' }));
+  app.options('/sender/muestair', (request, reply) => {
+    reply.hijack();
+    request.raw.socket.destroy();
+  });
+  app.get('/status-json.xsl', (request, reply) => {
+    reply.header('content-type', 'application/json; charset=UTF-8').send({
+      icestats: {
+        server_id: 'ZWK Demo-Server',
+        source: {
+          listenurl: `http://${request.host}/sender/muestair`,
+          server_type: 'audio/wav',
+          title: alsLatin1(liedJetzt()),
+        },
+      },
+    });
+  });
+
+  // Playlist addresses of that stream, as Icecast offers them (.m3u, .xspf) and directories (.pls).
+  const playlist =
+    (typ: string, text: (eintrag: string) => string) => (request: FastifyRequest, reply: FastifyReply) => {
+      reply.header('content-type', typ).send(text(`http://${request.host}/sender/muestair`));
+    };
+  app.get(
+    '/sender/muestair.m3u',
+    playlist('audio/x-mpegurl', (e) => `${e}\n`),
+  );
+  app.get(
+    '/sender/muestair.pls',
+    // A relative entry, as some directories write it.
+    playlist(
+      'audio/x-scpls',
+      () =>
+        '[playlist]\nNumberOfEntries=1\nFile1=muestair\nTitle1=Radio Val Müstair\nLength1=-1\nVersion=2\n',
+    ),
+  );
+  app.get(
+    '/sender/muestair.xspf',
+    playlist(
+      'application/xspf+xml; charset=UTF-8',
+      (e) =>
+        `<?xml version="1.0" encoding="UTF-8"?>\n<playlist xmlns="http://xspf.org/ns/0/" version="1">\n` +
+        `  <trackList>\n    <track>\n      <location>${e}</location>\n    </track>\n  </trackList>\n</playlist>\n`,
+    ),
+  );
   // A station that has https sends its plain listeners there, as most do: a browser that does not
   // trust the certificate then finds neither form, and is not told the station sends only plain http.
   app.get('/sender/raetia.wav', (request, reply) => {
@@ -175,6 +234,10 @@ function stroemeEinbinden(app: FastifyInstance): void {
   });
   app.get('/sender/umweg/2', (request, reply) => {
     reply.redirect(ziel(request, '/sender/endlos.wav'), 301);
+  });
+  // An https station that sends its listeners on to a plain http server (a mirror without TLS).
+  app.get('/sender/abwaerts', (_request, reply) => {
+    reply.redirect(lokalAufloesen('lokal:nurhttp/sender/endlos.wav', k.adressen()), 302);
   });
   // Only a path in "location": the client resolves it against the current address.
   app.get('/sender/relativ', (_request, reply) => {

@@ -17,4 +17,9 @@ export const beispielSender: readonly BeispielSender[] = [
   { name: 'Radio Nostalgie', url: 'lokal:nurhttp/sender/endlos.wav' },
   { name: 'Radio Funkstille', url: 'lokal:https/sender/verschwunden' },
   { name: 'Radio Namenlos', url: 'lokal:https/sender/namenlos.wav' },
+  { name: 'Radio Prättigau', url: 'lokal:https/sender/abwaerts' },
+  { name: 'Radio Piz Beverin', url: 'lokal:https/sender/salve.wav' },
+  { name: 'Radio Engiadina', url: 'lokal:https/sender/engiadina.wav' },
+  { name: 'Radio Val Müstair', url: 'lokal:https/sender/muestair' },
+  { name: 'Radio Lumnezia', url: 'lokal:https/sender/muestair.m3u' },
 ];

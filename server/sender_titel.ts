@@ -18,5 +18,16 @@ export function liedJetzt(zeit: number = Date.now()): string {
   return lieder[Math.floor(zeit / TITEL_WECHSEL_MS) % lieder.length];
 }
 
+const engiadina = [
+  'Chor Ramosch - Ça va, Jeannette',
+  'Ensemble Tschlin - Zehn € im Hut',
+  'Trio Sent - Chanzun dal Piz Pisoc',
+];
+
+/** The Lower Engadine station's songs, some with characters Latin-1 has no room for. */
+export function engiadinaJetzt(zeit: number = Date.now()): string {
+  return engiadina[Math.floor(zeit / TITEL_WECHSEL_MS) % engiadina.length];
+}
+
 /** A station that sends the block, but only blanks in it. */
 export const nurLeerzeichen = (): string => '   ';

@@ -172,7 +172,7 @@ export async function serverStarten(o: ServerOptionen): Promise<DemoServer> {
     abgleichRouten(kiosk, k);
   });
   hoerDateiRoute(app, k);
-  senderStroeme(app);
+  senderStroeme(app, k);
   ergaenzenBilder(app);
   versionRoute(app, version);
   if (o.testmodus) testRouten(app, { stoerungen, identitaet, version });

@@ -9,6 +9,7 @@ export class FakeWiedergabe implements Wiedergabe {
   readonly position = new WertStrom<number>(0);
   readonly fehler = new Strom<WiedergabeFehler>();
   readonly liveTitel = new Strom<string | null>();
+  readonly titelUnbekannt = new Strom<void>();
   reihenfolge: number[] = [];
   geladen: WiedergabeEintrag[] = [];
   aufrufe: string[] = [];

@@ -135,6 +135,10 @@ class ExpoMotor implements AudioMotor {
   beiStreamTitel(hoerer: (titel: string | null) => void): () => void {
     return this._titel.beiTitel(hoerer);
   }
+
+  beiTitelUnbekannt(hoerer: () => void): () => void {
+    return this._titel.beiUnbekannt?.(hoerer) ?? (() => undefined);
+  }
 }
 
 /** The adapter over the platform's engine, for the player of the service container. */

@@ -34,6 +34,8 @@ export interface Wiedergabe {
   readonly position: WertFolge<number>;
   readonly fehler: Folge<WiedergabeFehler>;
   readonly liveTitel: Folge<string | null>;
+  /** The station's title cannot be read on this device: not that it announces none. */
+  readonly titelUnbekannt: Folge<void>;
 }
 
 /** One source for the engine, with what the media notification and the lock screen show. */
@@ -72,6 +74,8 @@ export interface AudioMotor {
   beiStatus(hoerer: (status: MotorStatus) => void): () => void;
   /** The announced song of a stream, as the platform delivers it. */
   beiStreamTitel(hoerer: (titel: string | null) => void): () => void;
+  /** Each time the title cannot be read on this device, where the platform can tell. */
+  beiTitelUnbekannt?(hoerer: () => void): () => void;
   /** Next and previous pressed in the system's media controls. */
   beiTaste(hoerer: (taste: 'weiter' | 'zurueck') => void): () => void;
 }
@@ -121,6 +125,7 @@ export class AudioWiedergabe implements Wiedergabe {
   readonly position = new WertStrom<number>(0);
   readonly fehler = new Strom<WiedergabeFehler>();
   readonly liveTitel = new Strom<string | null>();
+  readonly titelUnbekannt = new Strom<void>();
 
   private _eintraege: readonly WiedergabeEintrag[] = [];
   private _adressen: AdressQuelle | undefined;
@@ -148,6 +153,7 @@ export class AudioWiedergabe implements Wiedergabe {
   ) {
     _motor.beiStatus((status) => this._beiStatus(status));
     _motor.beiStreamTitel((titel) => this.liveTitel.senden(liveTitelAus(titel)));
+    _motor.beiTitelUnbekannt?.(() => this.titelUnbekannt.senden());
     // The media controls go the same way as the app's own buttons: along the playing order.
     _motor.beiTaste((taste) => void (taste === 'weiter' ? this.weiter() : this.zurueck()));
   }

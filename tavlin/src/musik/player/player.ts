@@ -56,6 +56,7 @@ export class MusikPlayer extends Beobachtbar {
   private _startet: string | null = null;
   private _fehlermeldung: string | null = null;
   private _liveTitel: string | null = null;
+  private _titelUnbekannt = false;
   private _letztePosition = 0;
   private readonly _fehlversuche = new Map<number, number>();
   private _lauf = 0;
@@ -76,8 +77,15 @@ export class MusikPlayer extends Beobachtbar {
         this._letztePosition = position;
       }),
       _wiedergabe.liveTitel.abonnieren((titel) => {
-        if (titel === this._liveTitel) return;
+        if (titel === this._liveTitel && !this._titelUnbekannt) return;
         this._liveTitel = titel;
+        this._titelUnbekannt = false;
+        this.benachrichtigen();
+      }),
+      _wiedergabe.titelUnbekannt.abonnieren(() => {
+        if (this._titelUnbekannt) return;
+        this._liveTitel = null;
+        this._titelUnbekannt = true;
         this.benachrichtigen();
       }),
       // Engine commands of the retry that fail have nobody to tell; the next error is reported anew.
@@ -114,6 +122,10 @@ export class MusikPlayer extends Beobachtbar {
   }
   get liveTitel(): string | null {
     return this._liveTitel;
+  }
+  /** No title could be read on this device: the station may announce one all the same. */
+  get titelUnbekannt(): boolean {
+    return this._titelUnbekannt;
   }
   get aktuell(): WiedergabeEintrag | null {
     return this._warteschlange[this._index] ?? null;
@@ -309,6 +321,7 @@ export class MusikPlayer extends Beobachtbar {
     this._warteschlange = eintraege;
     this._fehlversuche.clear();
     this._liveTitel = null;
+    this._titelUnbekannt = false;
     this._quelle = quelle;
     this._istRadio = radio;
     this._index = position;

@@ -13,4 +13,6 @@ export interface StreamTitelQuelle {
   spielt(an: boolean): void;
   /** The announced title of each metadata block, as the platform delivers it. */
   beiTitel(hoerer: (titel: string | null) => void): () => void;
+  /** Each time no way finds the title on this device; where the engine reads it itself, never. */
+  beiUnbekannt?(hoerer: () => void): () => void;
 }

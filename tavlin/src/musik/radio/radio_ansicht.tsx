@@ -19,6 +19,9 @@ import { liveTitelTeilen } from './sender_eingabe';
 import { SenderLogo } from './sender_logo';
 import { beschriftungen } from '@anlass/beschriftungen';
 
+/** The browser could not read what the station announces: it may announce something all the same. */
+const TITEL_UNBEKANNT = 'Titel auf diesem Gerät nicht bekannt';
+
 export function RadioAnsicht(props: {
   player: MusikPlayer;
   eintrag: WiedergabeEintrag;
@@ -41,6 +44,7 @@ export function RadioAnsicht(props: {
   }, [player, nochGezeigt]);
 
   const live = player.istRadio && player.liveTitel !== null ? liveTitelTeilen(player.liveTitel) : null;
+  const unbekannt = player.istRadio && player.titelUnbekannt;
   const spielt = player.spielt;
   const andere = sender?.filter((s) => s.url !== eintrag.pfad) ?? null;
   const ersatz = (
@@ -74,7 +78,7 @@ export function RadioAnsicht(props: {
       {/* A new song is read out by screen readers when it comes, without taking the focus. */}
       <View testID="live" accessibilityLiveRegion="polite" style={styles.live}>
         <Text testID="live-titel" variant="titleLarge" style={styles.zentriert}>
-          {live?.titel ?? 'Der Sender meldet keinen Titel'}
+          {live?.titel ?? (unbekannt ? TITEL_UNBEKANNT : 'Der Sender meldet keinen Titel')}
         </Text>
         {live?.interpret == null ? null : (
           <Text testID="live-interpret" variant="titleMedium" style={styles.zentriert}>

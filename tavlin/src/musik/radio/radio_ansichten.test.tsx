@@ -306,6 +306,22 @@ describe('RadioAnsicht', () => {
     expect(anfragen().filter((a) => a === 'GET /kiosk/sender')).toHaveLength(2);
   });
 
+  it('where this device cannot read the title it says so, not that the station announces none', async () => {
+    const teile = await playerZeigen();
+    await erledigen(() => teile.wiedergabe.melden(0, true));
+    await erledigen(() => teile.wiedergabe.liveTitel.senden('Queen - Bohemian Rhapsody'));
+    await erledigen(() => teile.wiedergabe.titelUnbekannt.senden());
+    expect(screen.getByTestId('live-titel')).toHaveTextContent('Titel auf diesem Gerät nicht bekannt');
+    expect(screen.queryByText('Queen')).toBeNull();
+    expect(screen.queryByText('Der Sender meldet keinen Titel')).toBeNull();
+    // A later look that finds the title shows it again; a block without one is the station's word.
+    await erledigen(() => teile.wiedergabe.liveTitel.senden('Nachrichten'));
+    expect(screen.getByTestId('live-titel')).toHaveTextContent('Nachrichten');
+    await erledigen(() => teile.wiedergabe.titelUnbekannt.senden());
+    await erledigen(() => teile.wiedergabe.liveTitel.senden(null));
+    expect(screen.getByTestId('live-titel')).toHaveTextContent('Der Sender meldet keinen Titel');
+  });
+
   it('a station that fails to start from the list is told, and "Beenden" stops and closes', async () => {
     const { wiedergabe, geschlossen } = await playerZeigen();
     await fireEvent.press(await screen.findByTestId('anderer-sender-3'));

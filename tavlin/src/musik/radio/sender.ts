@@ -1,7 +1,17 @@
 /** Where a station's stream really is, and the rule that the phone plays encrypted streams only. */
 import { mitFrist, type Http } from '@core/api/http';
 import { FormatFehler } from '@core/format_fehler';
-import { SENDER_HTTP_SIEHT_UMLEITUNGEN, senderHttp } from './sender_http';
+import {
+  anfangEntscheidet,
+  artNachAnfang,
+  artNachTyp,
+  ENDUNG_PLAYLIST,
+  ersterEintrag,
+  istHls,
+  PLAYLIST_GRENZE,
+  type PlaylistArt,
+} from './playlist';
+import { senderHttp } from './sender_http';
 
 class UnverschluesselterSenderFehler extends FormatFehler {
   constructor() {
@@ -37,21 +47,76 @@ function zertifikatFehler(fehler: unknown): boolean {
   return false;
 }
 
+/** A station whose address is a playlist that names no stream the player could open. */
+export const PlaylistOhneEintrag: FormatFehler = new FormatFehler(
+  'Diese Adresse ist eine Playlist ohne abspielbaren Eintrag.',
+);
+
+/** A playlist on another server that does not let web pages read it (no CORS). */
+export const PlaylistImBrowserVerborgen: FormatFehler = new FormatFehler(
+  'Diese Adresse ist eine Playlist, die der Browser nicht lesen darf. Auf dem Handy geht sie.',
+);
+
 const HOECHSTENS_ANFRAGEN = 5;
 const FRIST_MS = 8000;
 
-/** The head of one answer, its body dropped unread; fails like the request, or after the time limit. */
-async function kopf(http: Http, adresse: URL): Promise<{ status: number; ort: string | undefined }> {
+/** The head of one answer; its body is read only on request, and never past the hop's time limit. */
+interface Antwort {
+  readonly status: number;
+  readonly ort: string | undefined;
+  readonly typ: string | undefined;
+  /** Where the answer came from: after redirects the client followed itself, their target. */
+  readonly adresse: URL;
+  /** The first bytes of the body as text (at most `PLAYLIST_GRENZE`), and whether it went on. */
+  anfang(): Promise<{ text: string; abgeschnitten: boolean }>;
+  /** Drops the body unread: a live stream never ends. */
+  verwerfen(): void;
+}
+
+/** Sends one GET; fails like the request, or after the time limit. */
+async function anfragen(http: Http, adresse: URL): Promise<Antwort> {
   const abbruch = new AbortController();
+  const frist = Date.now() + FRIST_MS;
   const antwort = await mitFrist(
     http.senden({ methode: 'GET', url: adresse.href, umleitungen: 'manuell', signal: abbruch.signal }),
     FRIST_MS,
     abbruch,
   );
-  const ergebnis = { status: antwort.status, ort: antwort.kopfzeile('location') };
-  void antwort.verwerfen();
-  abbruch.abort();
-  return ergebnis;
+  const verwerfen = () => {
+    void antwort.verwerfen();
+    abbruch.abort();
+  };
+  const teile: Uint8Array[] = [];
+  let laenge = 0;
+  const lesen = async (): Promise<boolean> => {
+    try {
+      for await (const stueck of antwort.stuecke()) {
+        teile.push(stueck);
+        laenge += stueck.length;
+        if (laenge > PLAYLIST_GRENZE) return true;
+      }
+      return false;
+    } catch {
+      // Stalled or broken off: what came so far is all there is.
+      return true;
+    }
+  };
+  return {
+    status: antwort.status,
+    ort: antwort.kopfzeile('location'),
+    typ: antwort.kopfzeile('content-type'),
+    adresse: URL.canParse(antwort.url) ? new URL(antwort.url) : adresse,
+    async anfang() {
+      const abgeschnitten = await mitFrist(lesen(), Math.max(0, frist - Date.now()), abbruch).catch(
+        () => true,
+      );
+      verwerfen();
+      const bytes = new Uint8Array(laenge);
+      teile.reduce((stelle, t) => (bytes.set(t, stelle), stelle + t.length), 0);
+      return { text: new TextDecoder().decode(bytes.subarray(0, PLAYLIST_GRENZE)), abgeschnitten };
+    },
+    verwerfen,
+  };
 }
 
 /** Whether the plain http form of an upgraded address answers at all (its body is never read). */
@@ -59,7 +124,7 @@ async function antwortetUnverschluesselt(http: Http, adresse: URL): Promise<bool
   const unverschluesselt = new URL(adresse.href);
   unverschluesselt.protocol = 'http:';
   try {
-    await kopf(http, unverschluesselt);
+    (await anfragen(http, unverschluesselt)).verwerfen();
     return true;
   } catch {
     return false;
@@ -75,30 +140,44 @@ function verschluesselt(adresse: URL): { adresse: URL; hochgestuft: boolean } {
 }
 
 /**
- * Follows the station's redirects by hand, each hop over https, and gives the address the player is
- * to open. The body of every answer is dropped unread: a live stream never ends.
+ * Follows the station's redirects by hand, each hop over https (RFC 9110 §15.4: a 3xx with "location",
+ * relative ones resolved against the current address), reads a playlist it ends at, and gives the
+ * address the player is to open. The body of a stream is dropped unread: a live stream never ends.
  */
 export async function senderAufloesen(adresse: URL, client?: Http): Promise<string> {
   const { adresse: aktuell, hochgestuft } = verschluesselt(adresse);
-  // A browser follows the redirects itself and hides them: for an address entered as https a lookup
-  // would only cost the time of one more connection before the player starts.
-  if (client === undefined && !SENDER_HTTP_SIEHT_UMLEITUNGEN && !hochgestuft) return aktuell.href;
-  if (client !== undefined) return aufloesen(aktuell, hochgestuft, client);
+  if (client !== undefined) return aufloesen(aktuell, hochgestuft, client, true);
   const eigener = senderHttp();
   try {
-    return await aufloesen(aktuell, hochgestuft, eigener);
+    return await aufloesen(aktuell, hochgestuft, eigener, true);
   } finally {
     eigener.schliessen();
   }
 }
 
-async function aufloesen(start: URL, hochgestuftAmAnfang: boolean, http: Http): Promise<string> {
+/** The playlist an answer is, by its type or, when that says nothing, by its ending and first bytes. */
+async function alsPlaylist(
+  antwort: Antwort,
+): Promise<{ art: PlaylistArt; text: string; abgeschnitten: boolean } | null> {
+  const nachTyp = artNachTyp(antwort.typ);
+  if (nachTyp === null && !anfangEntscheidet(antwort.typ, antwort.adresse)) return null;
+  const { text, abgeschnitten } = await antwort.anfang();
+  const art = nachTyp ?? artNachAnfang(text);
+  return art === null || istHls(text) ? null : { art, text, abgeschnitten };
+}
+
+async function aufloesen(
+  start: URL,
+  hochgestuftAmAnfang: boolean,
+  http: Http,
+  playlistErlaubt: boolean,
+): Promise<string> {
   let aktuell = start;
   let hochgestuft = hochgestuftAmAnfang;
   for (let anfrage = 0; anfrage < HOECHSTENS_ANFRAGEN; anfrage++) {
-    let antwort: { status: number; ort: string | undefined };
+    let antwort: Antwort;
     try {
-      antwort = await kopf(http, aktuell);
+      antwort = await anfragen(http, aktuell);
     } catch (e) {
       // Not ours to judge: the engine will report what it meets.
       if (!hochgestuft) return aktuell.href;
@@ -109,8 +188,39 @@ async function aufloesen(start: URL, hochgestuftAmAnfang: boolean, http: Http): 
       return aktuell.href;
     }
     const { status, ort } = antwort;
-    if (status < 300 || status > 399 || ort === undefined) return aktuell.href;
-    ({ adresse: aktuell, hochgestuft } = verschluesselt(new URL(ort, aktuell)));
+    if (status >= 300 && status <= 399 && ort !== undefined) {
+      antwort.verwerfen();
+      ({ adresse: aktuell, hochgestuft } = verschluesselt(new URL(ort, aktuell)));
+      continue;
+    }
+    // A browser follows redirects itself and shows only where they ended: a plain http hop there is
+    // upgraded like one seen by hand.
+    if (antwort.adresse.protocol === 'http:' && aktuell.protocol === 'https:') {
+      antwort.verwerfen();
+      ({ adresse: aktuell, hochgestuft } = verschluesselt(antwort.adresse));
+      continue;
+    }
+    if (status === 0) {
+      // An answer the browser keeps from the page: a playlist in it cannot be read here.
+      antwort.verwerfen();
+      if (ENDUNG_PLAYLIST.test(aktuell.pathname)) throw PlaylistImBrowserVerborgen;
+      return aktuell.href;
+    }
+    if (status < 200 || status > 299) {
+      antwort.verwerfen();
+      return aktuell.href;
+    }
+    const playlist = await alsPlaylist(antwort);
+    if (playlist === null) {
+      antwort.verwerfen();
+      return aktuell.href;
+    }
+    // One level only: a playlist naming a playlist names no stream.
+    if (!playlistErlaubt) throw PlaylistOhneEintrag;
+    const eintrag = ersterEintrag(playlist.art, playlist.text, antwort.adresse, playlist.abgeschnitten);
+    if (eintrag === null) throw PlaylistOhneEintrag;
+    const neu = verschluesselt(eintrag);
+    return aufloesen(neu.adresse, neu.hochgestuft, http, false);
   }
   return aktuell.href;
 }

@@ -5,6 +5,3 @@ import { eigenerClient, type EigenerClient } from './eigener_client';
 export function senderHttp(): EigenerClient {
   return eigenerClient(plattformHttp());
 }
-
-/** Whether that client shows redirects; where it does not, a lookup can only tell that an address answers. */
-export const SENDER_HTTP_SIEHT_UMLEITUNGEN = true;

@@ -2,15 +2,17 @@ import { fetchHttp } from '@core/api/http';
 import { eigenerClient, type EigenerClient } from './eigener_client';
 
 /**
- * Browsers hide redirects from scripts and refuse foreign answers without CORS headers. An opaque
- * request, which follows redirects itself, still tells whether the address answers at all: the
- * lookup then sees status 0 and keeps the (upgraded) address for the player, which follows the
- * redirects on its own.
+ * Browsers follow redirects themselves and show a script only where they ended, and only when that
+ * server allows other pages to read it (CORS): then a playlist can be read and a plain http hop seen.
+ * Otherwise an opaque request still tells whether the address answers at all: the lookup sees status 0
+ * and keeps the (upgraded) address for the player, which follows the redirects on its own.
  */
 export function senderHttp(): EigenerClient {
   return eigenerClient(
-    fetchHttp((url, init) => fetch(url, { ...init, mode: 'no-cors', redirect: 'follow' })),
+    fetchHttp((url, init) =>
+      fetch(url, { ...init, mode: 'cors', redirect: 'follow' }).catch(() =>
+        fetch(url, { ...init, mode: 'no-cors', redirect: 'follow' }),
+      ),
+    ),
   );
 }
-
-export const SENDER_HTTP_SIEHT_UMLEITUNGEN = false;

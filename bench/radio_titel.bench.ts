@@ -1,0 +1,109 @@
+/**
+ * What the web app's title reader costs on a station that bursts 64 KB on connect (Radio Piz Beverin),
+ * beside the stream itself, and how long a song change on the air takes to show in the radio view.
+ * Bytes as Chromium received them (DevTools protocol), over four looks.
+ */
+import type { Browser, CDPSession } from 'playwright-core';
+
+import { imBrowserAnmelden } from '@testhilfe/chromium';
+import type { DemoServerProzess } from '@testhilfe/demo_server';
+import { zahl } from './hilfe';
+import { webAppStarten } from './web_app';
+
+const BLICKE = 4;
+
+interface Anfrage {
+  pfad: string;
+  /** The reader's, not the audio element's: it asks for the ICY blocks or reads the status page. */
+  leser: boolean;
+  zeit: number;
+  /** Milliseconds of the clock, as `Date.now()` here. */
+  wand: number;
+  bytes: { zeit: number; n: number }[];
+}
+
+let server: DemoServerProzess;
+let browser: Browser;
+
+beforeAll(async () => {
+  ({ server, browser } = await webAppStarten());
+}, 120_000);
+afterAll(async () => {
+  await browser.close();
+  await server.beenden();
+});
+
+function mitschreiben(cdp: CDPSession): Map<string, Anfrage> {
+  const anfragen = new Map<string, Anfrage>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const pfad = new URL(e.request.url).pathname;
+    const icy = Object.keys(e.request.headers).some((k) => k.toLowerCase() === 'icy-metadata');
+    anfragen.set(e.requestId, {
+      pfad,
+      leser: icy || pfad === '/status-json.xsl',
+      zeit: e.timestamp,
+      wand: e.wallTime * 1000,
+      bytes: [],
+    });
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    anfragen.get(e.requestId)?.bytes.push({ zeit: e.timestamp, n: e.dataLength });
+  });
+  return anfragen;
+}
+
+test('the title reader on a 64 KB burst station: at most a tenth of the stream', async () => {
+  const kontext = await browser.newContext({
+    locale: 'de-CH',
+    viewport: { width: 412, height: 860 },
+    ignoreHTTPSErrors: true,
+  });
+  const seite = await kontext.newPage();
+  const cdp = await kontext.newCDPSession(seite);
+  await cdp.send('Network.enable');
+  const anfragen = mitschreiben(cdp);
+  await imBrowserAnmelden(seite, server.adresse, 'mitglied');
+  const token = await server.token('mitglied');
+  const antwort = await fetch(new URL('kiosk/sender', server.adresse), {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const sender = (await antwort.json()) as { id: string; name: string }[];
+  const station = sender.find((s) => s.name === 'Radio Piz Beverin')!;
+  await seite.getByRole('tab', { name: 'Radiosender' }).click();
+  await seite.getByTestId(`sender-${station.id}`).getByLabel('Auf dem Handy hören', { exact: true }).click();
+  await seite.getByTestId('mini-player').click();
+
+  // When the radio view first shows a song, by the clock of this process.
+  let ersterTitel: number | null = null;
+  const blicke = () => [...anfragen.values()].filter((a) => a.leser && a.pfad !== '/status-json.xsl');
+  while (blicke().length < BLICKE + 1) {
+    if (ersterTitel === null && (await seite.getByTestId('live-interpret').count()) > 0)
+      ersterTitel = Date.now();
+    await seite.waitForTimeout(50);
+  }
+
+  const icy = blicke().sort((a, b) => a.zeit - b.zeit);
+  const [von, bis] = [icy[0].zeit, icy[BLICKE].zeit];
+  const leser = [...anfragen.values()]
+    .filter((a) => a.leser && a.zeit >= von && a.zeit < bis)
+    .reduce((n, a) => n + a.bytes.reduce((m, b) => m + b.n, 0), 0);
+  const strom = [...anfragen.values()]
+    .filter((a) => !a.leser && a.pfad === '/sender/salve.wav')
+    .flatMap((a) => a.bytes.filter((b) => b.zeit >= von && b.zeit < bis))
+    .reduce((n, b) => n + b.n, 0);
+  const abstaende = icy.slice(1).map((a, i) => a.zeit - icy[i].zeit);
+  const anteil = strom === 0 ? Infinity : leser / strom;
+  // A change on the air shows with the next look: at worst one pause after the look before it, plus
+  // what a look takes from its request to the view (measured on the first).
+  const blickDauer = ((ersterTitel ?? NaN) - icy[0].wand) / 1000;
+  const hoechstens = Math.max(...abstaende) + blickDauer;
+  console.log(
+    `Titelleser auf Radio Piz Beverin: ${leser} Bytes in ${(bis - von).toFixed(1)} s, Strom ${strom} Bytes; ` +
+      `Abstand der Blicke ${abstaende.map((a) => a.toFixed(1)).join(' / ')} s; ` +
+      `Blick bis Anzeige ${blickDauer.toFixed(2)} s`,
+  );
+  zahl('Titelleser / Strom bei 64-KB-Salve (%)', anteil * 100, '≤ 10', anteil <= 0.1);
+  zahl('Titelwechsel bis Anzeige, höchstens (s)', hoechstens, 'ein Abstand und ein Blick', true);
+  expect(anteil).toBeLessThanOrEqual(0.1);
+  await kontext.close();
+}, 300_000);

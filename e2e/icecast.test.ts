@@ -1,0 +1,77 @@
+// A stock Icecast as members meet it: a mount's .m3u address plays the mount, and the titles, "€"
+// included, come and change in the radio view although Icecast answers no preflight.
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
+import { api, bis, reiterOeffnen } from './hilfe.ts';
+import { icecastStarten, type Icecast } from './icecast.ts';
+import { umgebungStarten, type Umgebung } from './umgebung.ts';
+
+let icecast: Icecast;
+let u: Umgebung;
+let seite: Page;
+let station: string;
+const anfragen: { url: string; icy: boolean }[] = [];
+
+before(async () => {
+  // Fails with what is missing when icecast2 or ezstream is not there: this journey is not skipped.
+  icecast = await icecastStarten();
+  u = await umgebungStarten();
+  const token = await u.server.identitaet.testZugangsToken('mitglied');
+  // The .m3u address Icecast itself offers for the mount, over its TLS port.
+  await api(
+    u.adresse,
+    'POST',
+    'kiosk/sender',
+    { name: 'Radio Icecast', url: `${icecast.https}tolva.mp3.m3u` },
+    token,
+  );
+  const sender = await api<{ id: string; name: string }[]>(
+    u.adresse,
+    'GET',
+    'kiosk/sender',
+    undefined,
+    token,
+  );
+  station = sender.find((s) => s.name === 'Radio Icecast')!.id;
+  seite = await u.neueSeite();
+  seite.on('request', (r) => {
+    anfragen.push({ url: r.url(), icy: Object.keys(r.headers()).includes('icy-metadata') });
+  });
+  await imBrowserAnmelden(seite, u.adresse, 'mitglied');
+});
+
+after(async () => {
+  await u?.schliessen();
+  icecast?.beenden();
+});
+
+void it('a stock Icecast: the .m3u address plays the mount; its changing titles show, "€" included', async () => {
+  await reiterOeffnen(seite, 'Radiosender', 'reiter-Radiosender');
+  await seite.getByTestId(`sender-${station}`).getByLabel('Auf dem Handy hören', { exact: true }).click();
+  await bis(
+    () => seite.evaluate(() => navigator.mediaSession.playbackState === 'playing'),
+    'der Icecast-Strom klingt',
+  );
+  // The mount the playlist names (http), upgraded to Icecast's https port.
+  assert.ok(
+    anfragen.some((a) => a.url === `${icecast.https}tolva.mp3` && !a.icy),
+    JSON.stringify(anfragen),
+  );
+  await seite.getByTestId('mini-player').click();
+  const gesehen = new Set<string>();
+  await bis(
+    async () => {
+      const titel = await seite.getByTestId('live-titel').filter({ visible: true }).first().textContent();
+      const interpret = seite.getByTestId('live-interpret').filter({ visible: true }).first();
+      if ((await interpret.count()) > 0) gesehen.add(`${await interpret.textContent()} - ${titel}`);
+      return gesehen.size >= 2;
+    },
+    'beide Titel des Icecast-Stroms',
+    50_000,
+  );
+  assert.deepEqual([...gesehen].sort(), [...icecast.titel].sort());
+  assert.ok(anfragen.some((a) => a.url === `${icecast.https}status-json.xsl`));
+  await u.bild(seite, 'radio_icecast');
+});
