@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # One entry for a fresh machine: brings Node 24 if needed, installs the packages when the
-# lock file changed, then runs the npm script named (start or test). Says what it does meanwhile.
+# lock file changed, brings what the tests and benchmarks need beyond them (Chromium), then runs
+# the npm script named (start or test). Says what it does meanwhile.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/node.sh
@@ -10,5 +11,11 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
   mit_fortschritt node_modules npm ci --no-audit --no-fund
   echo "Pakete installiert." >&2
 fi
+case "${1:-start}" in
+  test | e2e | bench)
+    source scripts/werkzeuge_holen.sh
+    werkzeuge_holen
+    ;;
+esac
 echo "Starte npm run ${1:-start} …" >&2
 exec npm run "${1:-start}"
