@@ -18,4 +18,6 @@ case "${1:-start}" in
     ;;
 esac
 echo "Starte npm run ${1:-start} …" >&2
-exec npm run "${1:-start}"
+# For the start its own lines say all a newcomer needs: without npm's echo of the command first.
+if [ "${1:-start}" = start ]; then exec npm run --silent start; fi
+exec npm run "$1"
