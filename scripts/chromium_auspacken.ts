@@ -1,6 +1,6 @@
 // Unpacks the headless Chromium that the npm package @sparticuz/chromium ships (brotli-compressed,
 // with the NSS libraries it links against) into a folder of the checkout, behind a small start
-// script that finds those libraries. Usage: chromium_auspacken.ts PAKETORDNER ZIELORDNER
+// script that finds those libraries. Usage: chromium_auspacken.ts PAKETORDNER ZIELORDNER VERSION
 import { spawn } from 'node:child_process';
 import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
