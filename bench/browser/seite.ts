@@ -67,8 +67,7 @@ export async function bytesZaehlen(buehne: Buehne, seite: Page): Promise<Zaehler
   const spaeter = new Set<string>();
   cdp.on('Network.requestWillBeSent', (e) => {
     offen.add(e.requestId);
-    if (e.request.headers['Sec-Purpose'] === 'prefetch' || fuerSpaeter(buehne, e.request.url))
-      spaeter.add(e.requestId);
+    if (fuerSpaeter(buehne, e.request.url)) spaeter.add(e.requestId);
     zuletzt = performance.now();
   });
   const ende = (id: string) => {
