@@ -7,8 +7,13 @@ cd "$(dirname "$0")/.."
 source scripts/node.sh
 source scripts/fortschritt.sh
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  echo "Installiere die Pakete (npm ci; beim ersten Mal etwa eine Minute) …" >&2
-  mit_fortschritt node_modules npm ci --no-audit --no-fund
+  # npm's own lines (the patches applied, the count) go to the log; a failure shows its end.
+  echo "Installiere die Pakete (npm ci, beim ersten Mal etwa eine Minute; Ausgabe in npm_ci.log) …" >&2
+  if ! mit_fortschritt node_modules bash -c 'npm ci --no-audit --no-fund >npm_ci.log 2>&1'; then
+    tail -n 20 npm_ci.log >&2
+    echo "npm ci ist fehlgeschlagen (ganze Ausgabe in npm_ci.log)." >&2
+    exit 1
+  fi
   echo "Pakete installiert." >&2
 fi
 case "${1:-start}" in
