@@ -3,15 +3,18 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 
 const wurzel = join(import.meta.dirname, '..');
 
-/** The checkout's files without its build, the packages as hard links (no copy of a gigabyte). */
+/**
+ * The checkout's files without its build, the packages as hard links (no copy of a gigabyte), in
+ * the checkout's ignored tool folder: hard links need the same file system.
+ */
 function kopie(): string {
-  const ordner = mkdtempSync(join(tmpdir(), 'zwk-start-'));
+  mkdirSync(join(wurzel, '.werkzeug'), { recursive: true });
+  const ordner = mkdtempSync(join(wurzel, '.werkzeug', 'start-'));
   const dateien = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: wurzel })
     .toString('utf8')
     .split('\0')
@@ -69,7 +72,7 @@ void test('the first start prints only progress, the address, the logins and the
       .split('\n')
       .filter((z) => !erlaubt.some((m) => m.test(z)));
     assert.deepEqual(fremd, []);
-    assert.ok(!ausgabe.includes(ordner) && !ausgabe.includes(tmpdir()), ausgabe);
+    assert.ok(!ausgabe.includes(ordner) && !ausgabe.includes(wurzel), ausgabe);
     assert.equal(ausgabe.match(/^ {2}\w+ \/ \w+ {2}– /gm)?.length, 3);
     // What the bundler said is kept for when a build fails.
     assert.match(readFileSync(join(ordner, 'web_bau.log'), 'utf8'), /Bundled .* musik\/main\.ts/);
