@@ -6,7 +6,7 @@ import { runInNewContext } from 'node:vm';
 
 import { plattformHttp } from '@core/api/plattform_http';
 
-import { ablageBauen, allesLaden, dauer, quelleStarten, zahl, type Quelle } from './hilfe';
+import { ablageBauen, allesLaden, dauer, median, quelleStarten, zahl, type Quelle } from './hilfe';
 
 jest.setTimeout(900_000);
 
@@ -133,12 +133,19 @@ test('"alle" with tiny titles: cost per title and index bytes do not grow with t
   await lauf(500, 100); // warm-up
   const tausend = await lauf(1_000, 100);
   const viertausend = await lauf(4_000, 100);
-  const zweitausend = await lauf(2_000, 100);
-  const zwanzigtausend = await lauf(20_000, 100);
-  const proTitel = zwanzigtausend.ms / 20_000 / (zweitausend.ms / 2_000);
+  // The time ratio depends on how busy the machine is: the median of three rounds, sizes in turn.
+  const verhaeltnisse: number[] = [];
+  let zweitausend!: Awaited<ReturnType<typeof lauf>>;
+  let zwanzigtausend!: Awaited<ReturnType<typeof lauf>>;
+  for (let runde = 0; runde < 3; runde++) {
+    zweitausend = await lauf(2_000, 100);
+    zwanzigtausend = await lauf(20_000, 100);
+    verhaeltnisse.push(zwanzigtausend.ms / 20_000 / (zweitausend.ms / 2_000));
+  }
+  const proTitel = median(verhaeltnisse);
   const bytes = viertausend.indexBytes / tausend.indexBytes;
   console.log(
-    `pro Titel: ${(zweitausend.ms / 2_000).toFixed(3)} ms bei 2 000, ${(zwanzigtausend.ms / 20_000).toFixed(3)} ms bei 20 000; ` +
+    `letzte Runde, pro Titel: ${(zweitausend.ms / 2_000).toFixed(3)} ms bei 2 000, ${(zwanzigtausend.ms / 20_000).toFixed(3)} ms bei 20 000; ` +
       `ablage.json geschrieben: ${tausend.indexBytes} B bei 1 000, ${viertausend.indexBytes} B bei 4 000, ` +
       `${zwanzigtausend.indexBytes} B bei 20 000`,
   );

@@ -90,6 +90,7 @@ test('a station sounds at most 2 × as late after a tap as a bare audio element 
   const sender = (await antwort.json()) as { id: string; name: string; url: string }[];
   await seite.getByRole('tab', { name: 'Radiosender' }).click();
 
+  const verhaeltnisse: number[] = [];
   for (const name of ['Radio Tolva', 'Radio Rätia']) {
     const station = sender.find((s) => s.name.startsWith(name))!;
     // The address as entered: the bare element follows the station's own way to its stream.
@@ -109,7 +110,9 @@ test('a station sounds at most 2 × as late after a tap as a bare audio element 
       `${name}: App ${median(mitApp).toFixed(0)} ms, nacktes audio-Element ${median(bloss).toFixed(0)} ms (Mediane aus ${RUNDEN})`,
     );
     zahl(`${name}: Tippen bis Ton / nacktes audio-Element`, verhaeltnis, '≤ 2', verhaeltnis <= 2);
-    expect(verhaeltnis).toBeLessThanOrEqual(2);
+    verhaeltnisse.push(verhaeltnis);
   }
   await kontext.close();
+  // Checked after both stations, so that a miss of the first does not hide the figure of the second.
+  for (const v of verhaeltnisse) expect(v).toBeLessThanOrEqual(2);
 }, 300_000);

@@ -112,7 +112,9 @@ void it('the field shows its whole hint on a phone', async () => {
     const stil = getComputedStyle(f);
     const zeichnen = document.createElement('canvas').getContext('2d')!;
     zeichnen.font = stil.font;
-    const frei = f.clientWidth - parseFloat(stil.paddingLeft) - parseFloat(stil.paddingRight);
+    // From the box, not clientWidth: newer Chromium leaves an input's end padding out of that.
+    const rand = ['paddingLeft', 'paddingRight', 'borderLeftWidth', 'borderRightWidth'] as const;
+    const frei = rand.reduce((w, seite) => w - parseFloat(stil[seite]), f.getBoundingClientRect().width);
     return { hinweis: zeichnen.measureText(f.placeholder).width, frei };
   });
   assert.ok(passt.hinweis <= passt.frei, JSON.stringify(passt));

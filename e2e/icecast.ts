@@ -21,11 +21,11 @@ const TITEL = ['Ensemble € - Ça va', 'Die Tolvaner - Abend am Dorfbrunnen'];
 const RAHMEN = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0xc4]), Buffer.alloc(413)]);
 const RAHMEN_JE_15_S = Math.round((15 * 44_100) / 1152);
 
-/** Says why the Icecast journey cannot run, in the words of scripts/icecast_holen.sh. */
+/** Says why the Icecast journey cannot run, in the words of scripts/werkzeuge_holen.sh. */
 export function icecastFehlt(): string | null {
   for (const programm of ['icecast2', 'ezstream']) {
     if (spawnSync('sh', ['-c', `command -v ${programm}`]).status !== 0) {
-      return `${programm} fehlt: bash scripts/icecast_holen.sh (apt-get install icecast2 ezstream)`;
+      return `${programm} fehlt: apt-get install icecast2 ezstream (scripts/werkzeuge_holen.sh bringt sie als root)`;
     }
   }
   return null;

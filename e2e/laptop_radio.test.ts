@@ -1,7 +1,7 @@
 // The club-room laptop and the stations as a member with club-room access uses them in the browser.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
 import { bis, api as demoApi, reiterOeffnen } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
@@ -221,6 +221,7 @@ void it('"Radiosender": add a station, play it on the phone, switch in the radio
 
 void it('in a browser that does not trust the demo certificate, no station is called http only; one step later they play', async () => {
   const kontext = await u.browser.newContext({ locale: 'de-CH', viewport: { width: 412, height: 860 } });
+  let vertrauen: CDPSession | undefined;
   try {
     const p = await kontext.newPage();
     await imBrowserAnmelden(p, u.adresse, 'tavlin');
@@ -237,11 +238,27 @@ void it('in a browser that does not trust the demo certificate, no station is ca
     assert.equal(await p.getByText(/sendet nur unverschlüsselt/).count(), 0);
     await p.locator('[aria-label="Schliessen"]').last().click();
 
-    // The step npm start names: open the certificate page once and go on past the warning.
+    // The step npm start names: open the certificate page once and go on past the warning. A headless
+    // shell (the Chromium of the npm package) has no warning pages: there the browser is told to
+    // trust the certificate, as the member does in the warning.
     const schritt = await kontext.newPage();
-    await schritt.goto(new URL('sender/', u.server.adressen.https!).href).catch(() => undefined);
-    await schritt.locator('#details-button').click();
-    await schritt.locator('#proceed-link').click();
+    const zertifikatSeite = new URL('sender/', u.server.adressen.https!).href;
+    await schritt.goto(zertifikatSeite).catch(() => undefined);
+    const warnung = await schritt
+      .locator('#details-button')
+      .waitFor({ timeout: 10_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (warnung) {
+      await schritt.locator('#details-button').click();
+      await schritt.locator('#proceed-link').click();
+    } else {
+      vertrauen = await u.browser.newBrowserCDPSession();
+      await vertrauen.send('Security.setIgnoreCertificateErrors', { ignore: true });
+      await schritt.goto(zertifikatSeite);
+    }
     await schritt.getByText('Zertifikat angenommen', { exact: true }).waitFor();
     await schritt.close();
 
@@ -252,6 +269,7 @@ void it('in a browser that does not trust the demo certificate, no station is ca
       .waitFor({ timeout: 20_000 });
     await p.getByTestId('mini-player').getByText('Live-Radio', { exact: true }).waitFor();
   } finally {
+    await vertrauen?.send('Security.setIgnoreCertificateErrors', { ignore: false });
     await kontext.close();
   }
 });

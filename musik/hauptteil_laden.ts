@@ -1,5 +1,5 @@
-// Loads the part of the app behind the sign-in once (on the web: its chunk, which the page has
-// usually prefetched while the member signed in) and prepares the audio engine before any player.
+// Loads the part of the app behind the sign-in once (on the web: its chunk, which the page usually
+// fetched while the member signed in) and prepares the audio engine before any player.
 import { hauptteilHolen } from './hauptteil_holen';
 import { imLeerlauf } from './leerlauf';
 
@@ -45,7 +45,10 @@ export function hauptteil(): Hauptteil {
   return geladen;
 }
 
-/** Loads the part when the page is idle, so that signing in does not wait for it. */
+/**
+ * Loads the part when the page is idle, so that signing in does not wait for it; on the web only
+ * once the first screen is drawn, so that it takes no bandwidth from that screen.
+ */
 export function hauptteilVorladen(): void {
   // A failure no one has seen: signing in tries again.
   imLeerlauf(() => void hauptteilLaden().catch(hauptteilNochmal));

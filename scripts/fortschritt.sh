@@ -11,7 +11,7 @@ mit_fortschritt() {
     sleep 1
     sekunden=$((sekunden + 1))
     if [ $((sekunden % 10)) -eq 0 ] && kill -0 "$kind" 2>/dev/null; then
-      echo "  … ${sekunden} s, $(du -sm "$ordner" 2>/dev/null | cut -f1 || echo 0) MB in $ordner" >&2
+      echo "  … ${sekunden} s, $(du -sm "$ordner" 2>/dev/null | tail -n 1 | cut -f1 || echo 0) MB in ${ordner#"$PWD"/}" >&2
     fi
   done
   wait "$kind"

@@ -8,8 +8,10 @@ zu_alt() {
 }
 if zu_alt; then
   if [ ! -x "$werkzeug/node_modules/.bin/node" ]; then
-    echo "Node $(node --version 2>/dev/null || echo fehlt) ist zu alt: hole Node 24 nach $werkzeug (einmalig) …" >&2
+    echo "Node $(node --version 2>/dev/null || echo fehlt) ist zu alt: hole Node 24 nach ${werkzeug#"$PWD"/} (einmalig) …" >&2
     mkdir -p "$werkzeug"
+    # The package's one install script fetches the platform's binary, also from the npm registry.
+    echo '{ "private": true, "allowScripts": { "node": true } }' >"$werkzeug/package.json"
     source "$(dirname "${BASH_SOURCE[0]}")/fortschritt.sh"
     mit_fortschritt "$werkzeug" npm install --prefix "$werkzeug" --no-save --no-audit --no-fund node@24 >&2
     echo "Node $("$werkzeug/node_modules/.bin/node" --version) bereit." >&2

@@ -1,12 +1,13 @@
 // Builds the web app into dist/ when a source is newer than the last build (or always with --immer).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { bauAngabenSchreiben, einstellungenVorbereiten } from './web_einstellungen.ts';
 import { webNachbearbeiten } from './web_nachbearbeiten.ts';
 
 const wurzel = join(import.meta.dirname, '..');
+const protokollName = 'web_bau.log';
 const quellen = [
   'musik',
   'core',
@@ -45,13 +46,23 @@ export async function webBauen(immer = false, ausgabe = join(wurzel, 'dist')): P
     andereEinstellungen ||
     quellen.some((q) => existsSync(join(wurzel, q)) && neuestes(join(wurzel, q)) > stand);
   if (!noetig) return;
-  console.log('Baue die Web-App …');
+  // The bundler's own lines and its list of assets go to the log; the terminal gets one line.
+  console.log(`Baue die Web-App (Ausgabe des Bundlers in ${protokollName}) …`);
+  const protokoll = openSync(join(wurzel, protokollName), 'w');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', ausgabe], {
     cwd: wurzel,
-    stdio: 'inherit',
+    stdio: ['ignore', protokoll, protokoll],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
-  if (r.status !== 0) throw new Error('Web-Build fehlgeschlagen');
+  closeSync(protokoll);
+  if (r.status !== 0) {
+    const ende = readFileSync(join(wurzel, protokollName), 'utf8')
+      .trimEnd()
+      .split('\n')
+      .slice(-20)
+      .join('\n');
+    throw new Error(`Web-Build fehlgeschlagen (ganze Ausgabe in ${protokollName}):\n${ende}`);
+  }
   let icons: number;
   try {
     bauAngabenSchreiben(wurzel, ausgabe, process.env);

@@ -8,7 +8,12 @@ import vm from 'node:vm';
 
 import { glyphKarte, iconsSammeln, namenImText } from './icon_namen.ts';
 import { glyphStellen, schriftTeilmenge, tabellenLesen, zeichenZuGlyphen } from './schrift_teilmenge.ts';
-import { einstiegVerschieben, glyphKarteErsetzen, namenNachfuehren } from './web_nachbearbeiten.ts';
+import {
+  einstiegVerschieben,
+  glyphKarteErsetzen,
+  namenNachfuehren,
+  vorausLadenEintragen,
+} from './web_nachbearbeiten.ts';
 
 const karte = JSON.parse(readFileSync(glyphKarte, 'utf8')) as Record<string, number>;
 const schrift = readFileSync(
@@ -145,6 +150,21 @@ void describe('namenNachfuehren', () => {
     assert.equal(
       readFileSync(join(ordner, 'index.html'), 'utf8'),
       `<script src="/_expo/static/js/web/${neuesHaupt}"></script>`,
+    );
+  });
+});
+
+void describe('vorausLadenEintragen', () => {
+  void it('lädt Schrift und Bilder der Seitenskripte mit dem ersten Teil, keinen späteren Teil', () => {
+    const seite = '<html><head><title>x</title></head><body></body></html>';
+    const skript =
+      'a="/assets/f/Icons.ab12.ttf";b="/assets/assets/logo.cd34.png";c={"9":"/_expo/static/js/web/hauptteil-ef.js"};' +
+      'd="/assets/assets/logo.cd34.png";e="/assets/x.png?platform=web"';
+    assert.equal(
+      vorausLadenEintragen(seite, [skript]),
+      '<html><head><title>x</title>' +
+        '<link rel="preload" href="/assets/f/Icons.ab12.ttf" as="font" type="font/ttf" crossorigin/>' +
+        '<link rel="preload" href="/assets/assets/logo.cd34.png" as="image"/></head><body></body></html>',
     );
   });
 });

@@ -1,7 +1,7 @@
 // After `expo export`: the icon font and its glyph map cut down to the icons the app uses, hashed
-// file names that match their new content, the chunks prefetched by the page, the manifest and the
-// service worker, and every text file beside a brotli and a gzip copy, so the server sends
-// compressed bytes without compressing on each request.
+// file names that match their new content, the first screen's font and logo preloaded by the page,
+// the manifest and the service worker, and every text file beside a brotli and a gzip copy, so the
+// server sends compressed bytes without compressing on each request.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -85,15 +85,24 @@ export function namenNachfuehren(texte: Map<string, string>, seiten: readonly st
   for (const [seite, t] of seitenTexte) writeFileSync(seite, t);
 }
 
+const vorausArten: Record<string, string> = {
+  ttf: 'as="font" type="font/ttf" crossorigin',
+  png: 'as="image"',
+};
+
 /**
- * Names every chunk the page does not load itself as a prefetch: the browser fetches them when it
- * is idle (while the member signs in), and the later import finds them in its cache.
+ * Names every font and image the page's own scripts name (the sign-in screen's icons and logo) as a
+ * preload: the browser fetches them beside the first chunk instead of after it has run. The chunks
+ * behind the sign-in get no link: the app fetches them itself once its first screen is drawn.
  */
-export function vorladenEintragen(seite: string, bundles: readonly string[]): string {
-  const links = bundles
-    .map((b) => `/_expo/static/js/web/${basename(b)}`)
-    .filter((adresse) => !seite.includes(`src="${adresse}"`))
-    .map((adresse) => `<link rel="prefetch" href="${adresse}" as="script"/>`)
+export function vorausLadenEintragen(seite: string, skripte: readonly string[]): string {
+  const adressen = new Map(
+    skripte.flatMap((s) =>
+      [...s.matchAll(/"(\/assets\/[^"?]+\.(ttf|png))"/g)].map((t) => [t[1], t[2]] as const),
+    ),
+  );
+  const links = [...adressen]
+    .map(([adresse, art]) => `<link rel="preload" href="${adresse}" ${vorausArten[art]}/>`)
     .join('');
   return seite.replace('</head>', `${links}</head>`);
 }
@@ -123,8 +132,13 @@ export async function webNachbearbeiten(ordner: string): Promise<{ icons: number
     texte.set(bundle, text);
   }
   namenNachfuehren(texte, seiten);
-  const bundles = alleDateien(ordner).filter((d) => bundleName.test(basename(d)));
-  for (const seite of seiten) writeFileSync(seite, vorladenEintragen(readFileSync(seite, 'utf8'), bundles));
+  for (const seite of seiten) {
+    const text = readFileSync(seite, 'utf8');
+    const skripte = [...text.matchAll(/<script src="\/([^"]+\.js)"/g)].map((t) =>
+      readFileSync(join(ordner, t[1]), 'utf8'),
+    );
+    writeFileSync(seite, vorausLadenEintragen(text, skripte));
+  }
   manifestSchreiben(ordner);
   await dienstarbeiterBauen(ordner);
 

@@ -4,6 +4,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -18,8 +19,11 @@ function chromiumFinden(): string {
     const r = spawnSync('which', [name], { encoding: 'utf8' });
     if (r.status === 0 && r.stdout.trim() !== '') return r.stdout.trim();
   }
+  // The one scripts/werkzeuge_holen.sh unpacked from the npm package; tests run from the root.
+  const ausgepackt = join(process.cwd(), '.werkzeug', 'chromium', 'chromium');
+  if (existsSync(ausgepackt)) return ausgepackt;
   throw new Error(
-    'Chromium fehlt: bitte mit „apt-get install -y chromium“ installieren (oder CHROMIUM=/pfad/zu/chromium setzen).',
+    'Chromium fehlt: „bash scripts/los.sh test“ bringt eines mit (oder CHROMIUM=/pfad/zu/chromium setzen).',
   );
 }
 

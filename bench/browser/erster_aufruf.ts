@@ -1,60 +1,14 @@
 // The first visit of the web app in Chromium: bytes over the wire to the sign-in screen, on a cold
 // and on a warm cache, the time to the sign-in screen beside a plain page of the same server, and
 // the time from the finished sign-in to the first rows of the playlists tab.
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { serverStarten } from '@server/server.ts';
-import { webBauen } from '@scripts/web_bauen.ts';
-import { chromiumStarten } from '@testhilfe/chromium.ts';
+import { buehneAufbauen, bytesZaehlen, kb, median, zeile, type Zaehler } from './seite.ts';
 
 const RUNDEN = 7;
 const ZIEL_ERSTER_BESUCH = 250 * 1024;
 const ZIEL_WARM = 50 * 1024;
 const ZIEL_VERHAELTNIS = 4;
-
-interface Zaehler {
-  /** Bytes received so far (headers and compressed bodies), summed over every request of the page. */
-  bytes(): number;
-  /** Of those, what the page only prefetched for later (the chunks behind the sign-in). */
-  vorgeladen(): number;
-  /** Resolves once no request has been under way for half a second. */
-  ruhe(): Promise<void>;
-}
-
-async function bytesZaehlen(seite: Page): Promise<Zaehler> {
-  const cdp = await seite.context().newCDPSession(seite);
-  await cdp.send('Network.enable');
-  let summe = 0;
-  let vorgeladen = 0;
-  let zuletzt = performance.now();
-  const offen = new Set<string>();
-  const vorab = new Set<string>();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    offen.add(e.requestId);
-    if (e.request.headers['Sec-Purpose'] === 'prefetch') vorab.add(e.requestId);
-    zuletzt = performance.now();
-  });
-  const ende = (id: string) => {
-    offen.delete(id);
-    zuletzt = performance.now();
-  };
-  cdp.on('Network.loadingFinished', (e) => {
-    summe += e.encodedDataLength;
-    if (vorab.has(e.requestId)) vorgeladen += e.encodedDataLength;
-    ende(e.requestId);
-  });
-  cdp.on('Network.loadingFailed', (e) => ende(e.requestId));
-  return {
-    bytes: () => summe,
-    vorgeladen: () => vorgeladen,
-    ruhe: async () => {
-      while (offen.size > 0 || performance.now() - zuletzt < 500) await new Promise((r) => setTimeout(r, 50));
-    },
-  };
-}
 
 /** The sign-in button is there and the requests its screen makes (icon font, logo) have finished. */
 async function anmeldungGeladen(seite: Page, zaehler: Zaehler): Promise<void> {
@@ -125,27 +79,14 @@ async function angemeldetBisZeilen(browser: Browser, adresse: string): Promise<n
   }
 }
 
-const median = (werte: number[]) => [...werte].sort((a, b) => a - b)[Math.floor(werte.length / 2)];
-
-function zeile(name: string, wert: string, ziel: string, erfuellt: boolean): boolean {
-  console.log(`${name}: ${wert} (Ziel ${ziel}) ${erfuellt ? 'erfüllt' : 'VERFEHLT'}`);
-  return erfuellt;
-}
-
 async function messen(): Promise<boolean> {
-  await webBauen();
-  const web = mkdtempSync(join(tmpdir(), 'bench-web-'));
-  const daten = mkdtempSync(join(tmpdir(), 'bench-daten-'));
-  cpSync(join(import.meta.dirname, '..', '..', 'dist'), web, { recursive: true });
-  // The baseline: a page with nothing to load, from the same server.
-  writeFileSync(join(web, 'schlicht.html'), '<!doctype html><title>Schlicht</title><p id="da">Da.</p>');
-  const server = await serverStarten({ port: 0, datenOrdner: daten, webOrdner: web, tls: false });
-  const browser = await chromiumStarten();
+  const buehne = await buehneAufbauen();
+  const { browser, adresse } = buehne;
   try {
     const kontext = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'de-CH' });
     const seite = await kontext.newPage();
-    const zaehler = await bytesZaehlen(seite);
-    await seite.goto(server.adresse);
+    const zaehler = await bytesZaehlen(buehne, seite);
+    await seite.goto(adresse);
     await anmeldungGeladen(seite, zaehler);
     const vorgeladen = zaehler.vorgeladen();
     const erster = zaehler.bytes() - vorgeladen;
@@ -157,14 +98,11 @@ async function messen(): Promise<boolean> {
     const app: number[] = [];
     const schlicht: number[] = [];
     for (let i = 0; i < RUNDEN; i++) {
-      schlicht.push(await zeit(browser, `${server.adresse}schlicht.html`, (s) => s.locator('#da').waitFor()));
-      app.push(
-        await zeit(browser, server.adresse, (s) => s.getByTestId('anmelden').waitFor({ timeout: 60_000 })),
-      );
+      schlicht.push(await zeit(browser, `${adresse}schlicht.html`, (s) => s.locator('#da').waitFor()));
+      app.push(await zeit(browser, adresse, (s) => s.getByTestId('anmelden').waitFor({ timeout: 60_000 })));
     }
     const zeilen: number[] = [];
-    for (let i = 0; i < 5; i++) zeilen.push(await angemeldetBisZeilen(browser, server.adresse));
-    const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
+    for (let i = 0; i < 5; i++) zeilen.push(await angemeldetBisZeilen(browser, adresse));
     const verhaeltnis = median(app) / median(schlicht);
     console.log(`Danach im Leerlauf vorgeladen (der Teil hinter der Anmeldung): ${kb(vorgeladen)}`);
     const ergebnisse = [
@@ -183,10 +121,7 @@ async function messen(): Promise<boolean> {
     );
     return ergebnisse.every(Boolean);
   } finally {
-    await browser.close();
-    await server.beenden();
-    rmSync(web, { recursive: true, force: true });
-    rmSync(daten, { recursive: true, force: true });
+    await buehne.schliessen();
   }
 }
 
