@@ -97,7 +97,6 @@ test('a 200 MB title is streamed: resident memory grows by at most 16 MB', async
       `RSS-Zuwachs in MB: Ablage ${roh.ablage.toFixed(1)}, einfache Kopie ${roh.kopie.toFixed(1)}; ` +
         `mit Sammeln alle 10 ms: Ablage ${gesammelt.ablage.toFixed(1)}, einfache Kopie ${gesammelt.kopie.toFixed(1)}`,
     );
-    zahl('RSS-Zuwachs Ablage / einfache Kopie', roh.ablage / roh.kopie, '≈ 1', true);
     zahl('RSS-Zuwachs der Ablage mit Sammeln, MB', gesammelt.ablage, '≤ 16', gesammelt.ablage <= 16);
     expect(gesammelt.ablage).toBeLessThanOrEqual(16);
   } finally {

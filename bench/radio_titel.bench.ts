@@ -103,7 +103,7 @@ test('the title reader on a 64 KB burst station: at most a tenth of the stream',
       `Blick bis Anzeige ${blickDauer.toFixed(2)} s`,
   );
   zahl('Titelleser / Strom bei 64-KB-Salve (%)', anteil * 100, '≤ 10', anteil <= 0.1);
-  zahl('Titelwechsel bis Anzeige, höchstens (s)', hoechstens, 'ein Abstand und ein Blick', true);
+  console.log(`Titelwechsel bis Anzeige: höchstens ${hoechstens.toFixed(1)} s (ein Abstand und ein Blick)`);
   expect(anteil).toBeLessThanOrEqual(0.1);
   await kontext.close();
 }, 300_000);
