@@ -52,3 +52,114 @@ for (const breite of [412, 1280]) {
     await bis(async () => (await verschoben(seite)).length === 0, 'the pager at rest');
   });
 }
+
+interface Fokus {
+  /** Inside the open dialog's content (not its dimmed background), or inside an open menu. */
+  drin: boolean;
+  label: string;
+  /** Test ids of the focused element and its ancestors, nearest first. */
+  ids: string[];
+  tag: string;
+}
+
+function fokus(p: Page): Promise<Fokus> {
+  return p.evaluate(() => {
+    const e = document.activeElement;
+    const ids: string[] = [];
+    for (let x: Element | null = e; x !== null; x = x.parentElement) {
+      const id = x.getAttribute('data-testid');
+      if (id !== null) ids.push(id);
+    }
+    const imDialog = e?.closest('[data-testid="dialog-surface"]') != null;
+    const imMenue = e?.closest('[role="menu"]') != null;
+    return {
+      drin: imDialog || imMenue,
+      label: e?.getAttribute('aria-label') ?? '',
+      ids,
+      tag: e?.tagName ?? '',
+    };
+  });
+}
+
+/** Eight presses of Tab, then eight of Shift+Tab: the focus never leaves the dialog or menu. */
+async function bleibtDrin(p: Page, was: string): Promise<void> {
+  for (const taste of ['Tab', 'Shift+Tab']) {
+    for (let i = 1; i <= 8; i++) {
+      await p.keyboard.press(taste);
+      const f = await fokus(p);
+      assert.ok(f.drin, `${was}: nach ${i} × ${taste} steht der Fokus auf ${JSON.stringify(f)}`);
+    }
+  }
+}
+
+void it('the delete prompt opened with Enter takes the focus on "Abbrechen", keeps it and gives it back on Escape', async () => {
+  await seite.setViewportSize({ width: 412, height: 860 });
+  await reiterOeffnen(seite, 'Radiosender', 'reiter-Radiosender');
+  const zeile = seite.getByTestId('sender-liste').locator('[data-testid^="sender-"]').first();
+  const id = (await zeile.getAttribute('data-testid'))!;
+  await zeile.getByRole('button', { name: 'Entfernen' }).focus();
+  await seite.keyboard.press('Enter');
+  await seite.getByTestId('dialog').waitFor();
+  await bis(async () => (await fokus(seite)).drin, 'focus in the prompt');
+  assert.match((await fokus(seite)).ids.join(' '), /dialog/);
+  assert.equal(await seite.evaluate(() => document.activeElement?.textContent), 'Abbrechen');
+  await bleibtDrin(seite, 'Nachfrage');
+  await seite.keyboard.press('Escape');
+  await seite.getByTestId('dialog').waitFor({ state: 'detached' });
+  await bis(async () => {
+    const f = await fokus(seite);
+    return f.label === 'Entfernen' && f.ids.includes(id);
+  }, 'focus back on the trash button');
+});
+
+void it('the station dialog takes the focus in its first field and gives it back to "Sender"', async () => {
+  await seite.getByTestId('sender-neu').focus();
+  await seite.keyboard.press('Enter');
+  await seite.getByTestId('dialog').waitFor();
+  await bis(async () => (await fokus(seite)).ids.includes('sender-name'), 'focus in the name field');
+  await bleibtDrin(seite, 'Senderdialog');
+  await seite.keyboard.press('Escape');
+  await seite.getByTestId('dialog').waitFor({ state: 'detached' });
+  await bis(async () => (await fokus(seite)).ids.includes('sender-neu'), 'focus back on "Sender"');
+});
+
+void it('the menu of a hit and its playlist choice keep the focus and give it back to "Mehr"', async () => {
+  await seite.getByTestId('titel-suchen').click();
+  await seite.getByTestId('titel-suche-seite').waitFor();
+  const mehr = seite.getByTestId('titel-suche-seite').getByRole('button', { name: 'Mehr' }).first();
+  await mehr.focus();
+  await seite.keyboard.press('Enter');
+  await bis(async () => (await fokus(seite)).drin, 'focus in the menu');
+  await bleibtDrin(seite, 'Menü');
+  await seite.keyboard.press('Escape');
+  await bis(async () => (await fokus(seite)).label === 'Mehr', 'focus back on "Mehr" after the menu');
+
+  await seite.keyboard.press('Enter');
+  await bis(async () => (await fokus(seite)).drin, 'focus in the menu');
+  await seite.keyboard.press('Enter');
+  await seite.getByTestId('dialog').waitFor();
+  await bis(async () => (await fokus(seite)).drin, 'focus in the playlist choice');
+  await bleibtDrin(seite, 'Playlist-Wahl');
+  await seite.keyboard.press('Escape');
+
+  await seite.getByTestId('dialog').waitFor({ state: 'detached' });
+  await bis(async () => (await fokus(seite)).label === 'Mehr', 'focus back on "Mehr" after the choice');
+  await bis(async () => (await seite.locator('[role="menu"]').count()) === 0, 'the menu gone');
+  await seite.keyboard.press('Escape');
+  await seite.getByTestId('titel-suche-seite').waitFor({ state: 'detached' });
+});
+
+void it('coming back from the editor of a playlist row puts the focus back on that row', async () => {
+  await reiterOeffnen(seite, 'Playlists', 'reiter-Playlists');
+  const zeile = seite.getByTestId('playlists').locator('[data-testid^="playlist-"]').first();
+  const id = (await zeile.getAttribute('data-testid'))!;
+  for (const weg of ['Escape', 'Nach oben']) {
+    await zeile.focus();
+    await seite.keyboard.press('Enter');
+    await seite.getByTestId('playlist-editor').waitFor();
+    if (weg === 'Escape') await seite.keyboard.press('Escape');
+    else await seite.getByRole('button', { name: 'Nach oben' }).click();
+    await seite.getByTestId('playlist-editor').waitFor({ state: 'detached' });
+    await bis(async () => (await fokus(seite)).ids[0] === id, `focus back on the row after ${weg}`);
+  }
+});

@@ -18,12 +18,13 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { farben } from '../thema';
 import { browserVerlauf } from './browser_verlauf';
 import { useDialogHost } from './dialoge';
+import { fokusMerken } from './fokus';
 import { HostAnbieter, type AnsichtKontext, type Baumeister, type Hosts, type Oeffner } from './kontext';
 import { useMeldungHost } from './meldung';
 import { useSeitenTaste } from './seiten_taste';
@@ -74,9 +75,12 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
       oeffnen<T>(bauen: Baumeister<T>, abbruch: T, adresse?: string): Promise<T> {
         return new Promise<T>((aufloesen) => {
           const nummer = ++zaehler.current;
+          // Back on the row or button it was opened from, once the screen has gone.
+          const fokusZurueck = fokusMerken();
           const erledigen = (ergebnis: T) => {
             if (!offen.current.delete(nummer)) return false;
             aufloesen(ergebnis);
+            fokusZurueck();
             return true;
           };
           offen.current.set(nummer, {
@@ -100,10 +104,10 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
 
   const { alleSchliessen, obersterSchliessen } = dialoge;
   // Escape on the web: the top dialog, else the top screen, as the back arrow would. An open menu
-  // closes itself.
+  // closes itself; dialogs stand above menus (one may open from a menu that is still closing).
   useSeitenTaste(true, istEscape, () => {
-    if (offenesMenue()) return false;
     if (obersterSchliessen()) return;
+    if (offenesMenue()) return false;
     if (!navigation.isReady() || !navigation.canGoBack()) return false;
     navigation.goBack();
   });
@@ -132,28 +136,36 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
       <ErsteKontext.Provider value={erste}>
         <View style={styles.flaeche}>
           <Portal.Host>
-            {/* The screens' own layer (tooltips, menus): dialogs and messages stand above it. */}
-            <Portal.Host>
-              <NavigationContainer
-                ref={navigation}
-                // After this commit's effects, so the browser history starts with the first screen.
-                onReady={() =>
-                  setTimeout(() => {
-                    for (const zeigen of wartend.current.splice(0)) zeigen();
-                  }, 0)
-                }
-                theme={navigationsThema}
-                linking={verlauf}
-                documentTitle={{ formatter: () => titel }}
-              >
-                <Navigator.Navigator
-                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: farben.seite } }}
+            {/* The screens' own layer (tooltips, menus): dialogs and messages stand above it. While
+                a dialog is open, TalkBack reaches only the dialog. */}
+            <View
+              style={styles.flaeche}
+              importantForAccessibility={
+                dialoge.offen && Platform.OS === 'android' ? 'no-hide-descendants' : 'auto'
+              }
+            >
+              <Portal.Host>
+                <NavigationContainer
+                  ref={navigation}
+                  // After this commit's effects, so the browser history starts with the first screen.
+                  onReady={() =>
+                    setTimeout(() => {
+                      for (const zeigen of wartend.current.splice(0)) zeigen();
+                    }, 0)
+                  }
+                  theme={navigationsThema}
+                  linking={verlauf}
+                  documentTitle={{ formatter: () => titel }}
                 >
-                  <Navigator.Screen name="erste" component={Erste} />
-                  <Navigator.Screen name="ansicht" component={Offene} />
-                </Navigator.Navigator>
-              </NavigationContainer>
-            </Portal.Host>
+                  <Navigator.Navigator
+                    screenOptions={{ headerShown: false, contentStyle: { backgroundColor: farben.seite } }}
+                  >
+                    <Navigator.Screen name="erste" component={Erste} />
+                    <Navigator.Screen name="ansicht" component={Offene} />
+                  </Navigator.Navigator>
+                </NavigationContainer>
+              </Portal.Host>
+            </View>
             {meldungen.ansicht}
             {dialoge.ansicht}
           </Portal.Host>

@@ -1,5 +1,5 @@
 /** The stand-alone title search: a hit plays, or goes into a playlist through its menu. */
-import { memo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Icon, List, Menu, Text } from 'react-native-paper';
 
@@ -7,7 +7,9 @@ import {
   alsInnenabstand,
   bildschirmOeffnen,
   dialogOeffnen,
+  DialogTitel,
   meldung,
+  MenueInhalt,
   mitSystemleiste,
   Titelleiste,
   useAnsichtKontext,
@@ -69,7 +71,7 @@ function PlaylistWahl(props: {
 }) {
   return (
     <>
-      <Dialog.Title>{`«${props.titel.anzeige}» hinzufügen zu`}</Dialog.Title>
+      <DialogTitel>{`«${props.titel.anzeige}» hinzufügen zu`}</DialogTitel>
       <Dialog.ScrollArea style={styles.wahl}>
         <ScrollView>
           {props.playlists.map((p) => (
@@ -190,7 +192,13 @@ const TrefferZeile = memo(function TrefferZeile(props: {
   // The menu is mounted on first use only: on the web a menu that mounts closed takes the focus
   // (to its button), and rows mount while the member types into the search field.
   const [menue, setMenue] = useState<boolean>();
-  const knopf = <TippKnopf tipp={beschriftungen.mehr} icon="dots-vertical" beiDruck={() => setMenue(true)} />;
+  // Both stable: the toolkit's menu drops its Escape listener whenever `onDismiss` changes, and
+  // starts showing itself again whenever its anchor does, which can keep it open after it closed.
+  const zu = useCallback(() => setMenue(false), []);
+  const knopf = useMemo(
+    () => <TippKnopf tipp={beschriftungen.mehr} icon="dots-vertical" beiDruck={() => setMenue(true)} />,
+    [],
+  );
   return (
     <TitelZeile
       testID={`treffer-${titel.pfad}`}
@@ -205,11 +213,11 @@ const TrefferZeile = memo(function TrefferZeile(props: {
         ) : (
           <Menu
             visible={menue}
-            onDismiss={() => setMenue(false)}
+            onDismiss={zu}
             anchor={knopf}
             overlayAccessibilityLabel={beschriftungen.menueSchliessen}
           >
-            <View role="menu">
+            <MenueInhalt>
               <Menu.Item
                 title="Zu Playlist hinzufügen…"
                 onPress={() => {
@@ -217,7 +225,7 @@ const TrefferZeile = memo(function TrefferZeile(props: {
                   props.zuPlaylist();
                 }}
               />
-            </View>
+            </MenueInhalt>
           </Menu>
         )
       }
