@@ -163,3 +163,20 @@ void it('coming back from the editor of a playlist row puts the focus back on th
     await bis(async () => (await fokus(seite)).ids[0] === id, `focus back on the row after ${weg}`);
   }
 });
+
+void it('a title no longer in the collection is shown as such in the search and plays nothing', async () => {
+  await seite.getByTestId('titel-suchen').click();
+  await seite.getByTestId('titel-suche-seite').waitFor();
+  await seite.getByTestId('suche-feld').fill('verloren');
+  const weg = seite
+    .getByTestId('treffer-Pop/Mira Vogt/Stadtlichter/06 Demo (verloren).wav')
+    .getByRole('button', { name: /^Demo \(verloren\).*nicht mehr auf dem Laptop$/ });
+  await weg.waitFor();
+  assert.equal(await weg.getAttribute('aria-disabled'), 'true');
+  await u.bild(seite, 'suche_fehlender_titel');
+  await weg.click({ force: true });
+  await seite.waitForTimeout(500);
+  assert.equal(await seite.getByTestId('mini-player').count(), 0);
+  await seite.keyboard.press('Escape');
+  await seite.getByTestId('titel-suche-seite').waitFor({ state: 'detached' });
+});
