@@ -60,6 +60,8 @@ export function feldZeichen(icon: string) {
     <TextInput.Icon
       icon={icon}
       focusable={false}
+      // Else the browser's Tab stops at it.
+      tabIndex={-1}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
       forceTextInputFocus={false}

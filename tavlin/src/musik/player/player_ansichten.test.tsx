@@ -162,9 +162,14 @@ describe('PlayerScreen', () => {
     expect(screen.getAllByText('Alle Titel').length).toBeGreaterThan(0);
     expect(screen.getByText('3 von 12')).toBeTruthy();
     expect(screen.getByText('Als Nächstes')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Zufall ein'));
+    // One name, its state announced as a toggle's.
+    const zufall = () => screen.getByRole('button', { name: 'Zufall' });
+    expect(zufall()).not.toBeSelected();
+    await fireEvent.press(zufall());
     expect(screen.getByText('3 von 12 · zufällig')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Zufall aus'));
+    expect(zufall()).toBeSelected();
+    await fireEvent.press(zufall());
+    expect(zufall()).not.toBeSelected();
     await fireEvent.press(screen.getByRole('button', { name: 'Zurück' }));
     expect(wiedergabe.aufrufe.slice(-3)).toEqual(['zufall true', 'zufall false', 'zurueck']);
     expect(player.zufall).toBe(false);

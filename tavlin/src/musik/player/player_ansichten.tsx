@@ -234,7 +234,7 @@ export function PlayerScreen({ player, schliessen }: { player: MusikPlayer; schl
             <TippKnopf
               tipp={player.zufall ? 'Zufall aus' : 'Zufall ein'}
               icon="shuffle-variant"
-              gewaehlt={player.zufall}
+              schalter={{ name: 'Zufall', an: player.zufall }}
               beiDruck={() => void player.zufallUmschalten()}
             />
             <TippKnopf
