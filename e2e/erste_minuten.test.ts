@@ -180,3 +180,63 @@ void it('a title no longer in the collection is shown as such in the search and 
   await seite.keyboard.press('Escape');
   await seite.getByTestId('titel-suche-seite').waitFor({ state: 'detached' });
 });
+
+/** Relative luminance of a CSS colour "rgb(r, g, b)" or "rgba(…)" (WCAG 2.2). */
+function leuchtdichte(farbe: string): number {
+  const [r, g, b] = (farbe.match(/[\d.]+/g) ?? []).slice(0, 3).map((x) => {
+    const c = Number(x) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function kontrast(a: string, b: string): number {
+  const [x, y] = [leuchtdichte(a), leuchtdichte(b)].sort((p, q) => q - p);
+  return (x + 0.05) / (y + 0.05);
+}
+
+void it('every control of the red title bar shows a focus ring of at least 3:1 against the bar', async () => {
+  await reiterOeffnen(seite, 'Playlists', 'reiter-Playlists');
+  const leiste = seite.getByTestId('titelleiste').first();
+  const grund = await leiste.evaluate((e) => getComputedStyle(e).backgroundColor);
+  // Along the bar with the keyboard, from just before its first control.
+  await seite.getByTestId('titel-suchen').focus();
+  await seite.keyboard.press('Shift+Tab');
+  const gesehen: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    await seite.keyboard.press('Tab');
+    const ring = await seite.evaluate(() => {
+      const e = document.activeElement;
+      if (e === null || e.closest('[data-testid="titelleiste"]') === null) return undefined;
+      const s = getComputedStyle(e);
+      return {
+        name: e.getAttribute('aria-label') ?? e.textContent ?? '',
+        stil: s.outlineStyle,
+        breite: parseFloat(s.outlineWidth),
+        farbe: s.outlineColor,
+      };
+    });
+    if (ring === undefined) continue;
+    gesehen.push(ring.name);
+    assert.notEqual(ring.stil, 'none', `${ring.name}: kein Fokusring`);
+    assert.ok(ring.breite >= 2, `${ring.name}: Ring ${ring.breite}px`);
+    const k = kontrast(ring.farbe, grund);
+    assert.ok(k >= 3, `${ring.name}: Ring ${ring.farbe} auf ${grund} hat ${k.toFixed(2)}:1`);
+  }
+  for (const name of ['Titel suchen', 'Playlists', 'Radiosender']) assert.ok(gesehen.includes(name), name);
+});
+
+void it("the search field's icon, hidden from screen readers, cannot take the focus", async () => {
+  await seite.getByTestId('titel-suchen').click();
+  await seite.getByTestId('titel-suche-seite').waitFor();
+  const zeichen = seite.getByTestId('titel-suche-seite').getByTestId('left-icon-adornment');
+  assert.equal(await zeichen.getAttribute('aria-hidden'), 'true');
+  await zeichen.click({ force: true });
+  const gefasst = await zeichen.evaluate((e) => {
+    (e as HTMLElement).focus();
+    return document.activeElement === e;
+  });
+  assert.equal(gefasst, false);
+  await seite.keyboard.press('Escape');
+  await seite.getByTestId('titel-suche-seite').waitFor({ state: 'detached' });
+});
