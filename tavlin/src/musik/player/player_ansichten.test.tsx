@@ -91,6 +91,14 @@ describe('MiniPlayer', () => {
     expect(screen.queryByTestId('mini-player')).toBeNull();
   });
 
+  it('names the artist once when the source is the artist (played from an artist page)', async () => {
+    const { player } = aufbauen();
+    await zeigen(() => <MiniPlayer player={player} />);
+    await erledigen(() => player.spieleListe('Interpret 0', [titel(0), titel(2)]));
+    expect(screen.getByText('Interpret 0')).toBeTruthy();
+    expect(screen.queryByText('Interpret 0 · Interpret 0')).toBeNull();
+  });
+
   it('has no next button for a single title and shows the failure message in its place', async () => {
     const { player, wiedergabe } = aufbauen();
     await zeigen(() => <MiniPlayer player={player} />);
