@@ -37,6 +37,8 @@ for (const breite of [412, 1280]) {
     await seite.getByText('Die Playlist braucht einen Namen.').waitFor();
     await seite.getByRole('button', { name: 'Nach oben' }).click();
     await seite.getByTestId('playlist-editor').waitFor({ state: 'detached' });
+    // The message went with the editor.
+    assert.equal(await seite.getByText('Die Playlist braucht einen Namen.').count(), 0);
     // At once, as a member does, while the tab still slides in.
     await seite.getByRole('tab', { name: 'Radiosender', exact: true }).click();
     await seite.getByTestId('sender-neu').click();

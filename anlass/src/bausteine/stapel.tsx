@@ -25,7 +25,14 @@ import { farben } from '../thema';
 import { browserVerlauf } from './browser_verlauf';
 import { useDialogHost } from './dialoge';
 import { fokusMerken } from './fokus';
-import { HostAnbieter, type AnsichtKontext, type Baumeister, type Hosts, type Oeffner } from './kontext';
+import {
+  BildschirmKontext,
+  HostAnbieter,
+  type AnsichtKontext,
+  type Baumeister,
+  type Hosts,
+  type Oeffner,
+} from './kontext';
 import { useMeldungHost } from './meldung';
 import { useSeitenTaste } from './seiten_taste';
 import { istEscape } from './tasten';
@@ -79,6 +86,9 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
           const fokusZurueck = fokusMerken();
           const erledigen = (ergebnis: T) => {
             if (!offen.current.delete(nummer)) return false;
+            // Left without an answer (back, Escape): a message it raised goes with it. One that
+            // reports its answer ("saved") stays for the screen beneath.
+            if (ergebnis === abbruch) meldungen.steuerung.verlassen(nummer);
             aufloesen(ergebnis);
             fokusZurueck();
             return true;
@@ -94,7 +104,7 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
         });
       },
     }),
-    [navigation],
+    [navigation, meldungen.steuerung],
   );
 
   const hosts = useMemo<Hosts>(
@@ -126,7 +136,11 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
 
   const Offene = useCallback(
     ({ route, navigation: stapel }: NativeStackScreenProps<Routen, 'ansicht'>) => (
-      <OffenerBildschirmAnsicht eintrag={offen.current.get(route.params.nummer)} zurueck={stapel.goBack} />
+      <OffenerBildschirmAnsicht
+        nummer={route.params.nummer}
+        eintrag={offen.current.get(route.params.nummer)}
+        zurueck={stapel.goBack}
+      />
     ),
     [],
   );
@@ -182,8 +196,12 @@ function Erste() {
   return <UnterlegtRahmen>{useContext(ErsteKontext)()}</UnterlegtRahmen>;
 }
 
-function OffenerBildschirmAnsicht(props: { eintrag: OffenerBildschirm | undefined; zurueck: () => void }) {
-  const { eintrag, zurueck } = props;
+function OffenerBildschirmAnsicht(props: {
+  nummer: number;
+  eintrag: OffenerBildschirm | undefined;
+  zurueck: () => void;
+}) {
+  const { nummer, eintrag, zurueck } = props;
   // Leaving the screen any other way than through `schliessen` (back, the stack closed) answers `abbruch`.
   useEffect(() => () => void eintrag?.erledigen(eintrag.abbruch), [eintrag]);
   // The browser's forward button can bring back a screen that was closed: it is gone for good.
@@ -196,7 +214,11 @@ function OffenerBildschirmAnsicht(props: { eintrag: OffenerBildschirm | undefine
     },
     [eintrag, zurueck],
   );
-  return eintrag ? <UnterlegtRahmen>{eintrag.bauen(schliessen)}</UnterlegtRahmen> : null;
+  return eintrag ? (
+    <BildschirmKontext.Provider value={nummer}>
+      <UnterlegtRahmen>{eintrag.bauen(schliessen)}</UnterlegtRahmen>
+    </BildschirmKontext.Provider>
+  ) : null;
 }
 
 /**
