@@ -141,6 +141,7 @@ void it('the menu of a hit and its playlist choice keep the focus and give it ba
   await seite.keyboard.press('Enter');
   await seite.getByTestId('dialog').waitFor();
   await bis(async () => (await fokus(seite)).drin, 'focus in the playlist choice');
+  await u.bild(seite, 'playlist_wahl');
   await bleibtDrin(seite, 'Playlist-Wahl');
   await seite.keyboard.press('Escape');
 
