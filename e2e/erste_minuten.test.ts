@@ -105,6 +105,12 @@ void it('the delete prompt opened with Enter takes the focus on "Abbrechen", kee
   await bis(async () => (await fokus(seite)).drin, 'focus in the prompt');
   assert.match((await fokus(seite)).ids.join(' '), /dialog/);
   assert.equal(await seite.evaluate(() => document.activeElement?.textContent), 'Abbrechen');
+  // A modal dialog, named by its title.
+  const name = await seite.locator('[role="dialog"][aria-modal="true"]').evaluate((d) => {
+    const id = d.getAttribute('aria-labelledby');
+    return id === null ? null : document.getElementById(id)?.textContent;
+  });
+  assert.match(name ?? '', /^„.+“ entfernen\?$/);
   await bleibtDrin(seite, 'Nachfrage');
   await seite.keyboard.press('Escape');
   await seite.getByTestId('dialog').waitFor({ state: 'detached' });

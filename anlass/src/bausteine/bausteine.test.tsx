@@ -229,6 +229,25 @@ describe('nachfragen', () => {
     expect(screen.queryByText('Playlist löschen?')).toBeNull();
   });
 
+  it('hides the screen beneath from TalkBack while it is open', async () => {
+    // TalkBack skips what lies inside a view marked so.
+    const versteckt = () => {
+      const text = screen.getByText('Erste Seite', { includeHiddenElements: true });
+      for (let x: typeof text | null = text; x !== null; x = x.parent) {
+        if (x.props.importantForAccessibility === 'no-hide-descendants') return true;
+      }
+      return false;
+    };
+    await zeigen(<Text>Erste Seite</Text>);
+    expect(versteckt()).toBe(false);
+    await erledigen(() => {
+      void nachfragen(kontext(), 'Löschen', 'Wirklich löschen?', 'Playlist löschen?');
+    });
+    expect(versteckt()).toBe(true);
+    await fireEvent.press(screen.getByText('Abbrechen'));
+    expect(versteckt()).toBe(false);
+  });
+
   it('fills the confirming button in the error red with white text', async () => {
     await zeigen();
     await erledigen(() => {
