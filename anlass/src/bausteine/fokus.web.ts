@@ -45,9 +45,9 @@ document.addEventListener('focusin', (ereignis) => {
 });
 
 /**
- * Remembers the focused control (for an entry of a menu, the menu's button); the returned function puts the focus back on it once it can be
- * seen again (a screen beneath is shown after the one above has gone), unless the focus has
- * meanwhile gone somewhere on purpose.
+ * Remembers the focused control (for an entry of a menu, the menu's button); the returned
+ * function puts the focus back on it once it can be seen again (a screen beneath is shown after
+ * the one above has gone), unless the focus has meanwhile gone somewhere on purpose.
  */
 export function fokusMerken(): () => void {
   const jetzt = document.activeElement;
