@@ -98,9 +98,11 @@ void it('the full player skips, shuffles, seeks and stops', async () => {
     .first()
     .waitFor();
 
-  await knopf('Zufall ein').click();
+  // One name; its state is the toggle's.
+  assert.equal(await knopf('Zufall').getAttribute('aria-pressed'), 'false');
+  await knopf('Zufall').click();
   await seite.getByText(`${k + 1} von ${n} · zufällig`, { exact: true }).waitFor();
-  await knopf('Zufall aus').waitFor();
+  assert.equal(await knopf('Zufall').getAttribute('aria-pressed'), 'true');
   await u.bild(seite, 'player_screen');
 
   const regler = seite.getByTestId('fortschritt');

@@ -1,5 +1,6 @@
 import type { MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { DefaultTheme } from '@react-navigation/native';
+import { Text, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The association's palette. */
@@ -161,8 +162,35 @@ export function reiterAufRot(reiter: readonly unknown[]): MaterialTopTabNavigati
     tabBarActiveTintColor: farben.weiss,
     tabBarInactiveTintColor: farben.weiss80,
     tabBarPressColor: farben.weiss50,
+    tabBarLabel: ReiterText,
   };
 }
+
+/**
+ * A tab's label. The tab bar draws it twice, in the selected and the plain colour, and fades
+ * between them; only the selected colour's copy is read, or screen readers say each label twice.
+ */
+function ReiterText({ color, children }: { color: string; children: string }) {
+  const doppel = color !== farben.weiss;
+  return (
+    <Text
+      style={[reiterText, { color }]}
+      aria-hidden={doppel}
+      importantForAccessibility={doppel ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </Text>
+  );
+}
+
+// As the tab bar's own label.
+const reiterText: TextStyle = {
+  ...DefaultTheme.fonts.regular,
+  textAlign: 'center',
+  fontSize: 14,
+  margin: 4,
+  backgroundColor: farben.transparent,
+};
 
 /** Text-button props for the red title bar: white, half-transparent white when disabled. */
 export function titelleistenKnopf(): { mode: 'text'; theme: Teilthema } {

@@ -229,6 +229,25 @@ describe('nachfragen', () => {
     expect(screen.queryByText('Playlist löschen?')).toBeNull();
   });
 
+  it('hides the screen beneath from TalkBack while it is open', async () => {
+    // TalkBack skips what lies inside a view marked so.
+    const versteckt = () => {
+      const text = screen.getByText('Erste Seite', { includeHiddenElements: true });
+      for (let x: typeof text | null = text; x !== null; x = x.parent) {
+        if (x.props.importantForAccessibility === 'no-hide-descendants') return true;
+      }
+      return false;
+    };
+    await zeigen(<Text>Erste Seite</Text>);
+    expect(versteckt()).toBe(false);
+    await erledigen(() => {
+      void nachfragen(kontext(), 'Löschen', 'Wirklich löschen?', 'Playlist löschen?');
+    });
+    expect(versteckt()).toBe(true);
+    await fireEvent.press(screen.getByText('Abbrechen'));
+    expect(versteckt()).toBe(false);
+  });
+
   it('fills the confirming button in the error red with white text', async () => {
     await zeigen();
     await erledigen(() => {
@@ -270,6 +289,71 @@ describe('bildschirmOeffnen', () => {
     await fireEvent.press(screen.getByTestId('auswahl'));
     await expect(ergebnis).resolves.toBe('gewählt');
     expect(screen.queryByTestId('auswahl')).toBeNull();
+  });
+});
+
+describe('a message goes with its screen', () => {
+  function Oben({ schliessen }: { schliessen: (e: string) => void }) {
+    const k = useAnsichtKontext();
+    return (
+      <>
+        <Text testID="melden" onPress={() => meldung(k, 'Die Playlist braucht einen Namen.')}>
+          melden
+        </Text>
+        <Text testID="zurueck" onPress={() => schliessen('nichts')}>
+          zurück
+        </Text>
+        <Text
+          testID="fertig"
+          onPress={() => {
+            meldung(k, '„Sommer“ gespeichert');
+            schliessen('gespeichert');
+          }}
+        >
+          fertig
+        </Text>
+      </>
+    );
+  }
+
+  async function oben() {
+    await zeigen(<Text>Erste Seite</Text>);
+    await erledigen(() => void bildschirmOeffnen(kontext(), (s) => <Oben schliessen={s} />, 'nichts'));
+  }
+
+  it('left without an answer, the screen takes its message along', async () => {
+    await oben();
+    await fireEvent.press(screen.getByTestId('melden'));
+    expect(screen.getByText('Die Playlist braucht einen Namen.')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('zurueck'));
+    expect(screen.queryByTestId('melden')).toBeNull();
+    expect(screen.queryByText('Die Playlist braucht einen Namen.')).toBeNull();
+  });
+
+  it('closing with its answer, the message that reports it stays', async () => {
+    await oben();
+    await fireEvent.press(screen.getByTestId('fertig'));
+    expect(screen.queryByTestId('melden')).toBeNull();
+    expect(screen.getByText('„Sommer“ gespeichert')).toBeTruthy();
+  });
+
+  it('a message of the first screen stays while a screen opens and closes above it', async () => {
+    await zeigen(<Text>Erste Seite</Text>);
+    await act(() => meldung(kontext(), 'Von unten'));
+    let zu!: (e: string) => void;
+    await erledigen(
+      () =>
+        void bildschirmOeffnen<string>(
+          kontext(),
+          (s) => {
+            zu = s;
+            return <Text>oben</Text>;
+          },
+          'nichts',
+        ),
+    );
+    await erledigen(() => zu('nichts'));
+    expect(screen.getByText('Von unten')).toBeTruthy();
   });
 });
 

@@ -1,10 +1,21 @@
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View, type HostInstance } from 'react-native';
 import { Button, Dialog, Modal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { beschriftungen } from '../beschriftungen';
 
+import { fokusFangen, fokusHinein, fokusMerken } from './fokus';
 import type { AnsichtKontext, Baumeister, Oeffner } from './kontext';
 
 interface OffenerDialog {
@@ -19,6 +30,8 @@ export function useDialogHost(): {
   alleSchliessen: () => void;
   /** Closes the dialog on top, answering its `abbruch`; false when none is open. */
   obersterSchliessen: () => boolean;
+  /** A dialog is open: what lies beneath is out of reach. */
+  offen: boolean;
   ansicht: React.JSX.Element;
 } {
   const [offen, setOffen] = useState<readonly OffenerDialog[]>([]);
@@ -30,6 +43,8 @@ export function useDialogHost(): {
       oeffnen<T>(bauen: Baumeister<T>, abbruch: T): Promise<T> {
         return new Promise<T>((aufloesen) => {
           const nummer = ++zaehler.current;
+          // Taken before the dialog is built: a field of it takes the focus as it mounts.
+          const fokusZurueck = fokusMerken();
           let erledigt = false;
           const schliessen = (ergebnis: T) => {
             if (erledigt) return;
@@ -37,6 +52,7 @@ export function useDialogHost(): {
             abbrecher.current.delete(nummer);
             setOffen((liste) => liste.filter((d) => d.nummer !== nummer));
             aufloesen(ergebnis);
+            fokusZurueck();
           };
           const abbrechen = () => schliessen(abbruch);
           abbrecher.current.set(nummer, abbrechen);
@@ -66,17 +82,32 @@ export function useDialogHost(): {
       ))}
     </>
   );
-  return { oeffner, alleSchliessen, obersterSchliessen, ansicht };
+  return { oeffner, alleSchliessen, obersterSchliessen, offen: offen.length > 0, ansicht };
 }
 
 /** Dialogs are at most this wide. */
 const dialogBreite = 560;
 
+/** The id of the shown dialog's title, which names the dialog. */
+const TitelKontext = createContext<string | undefined>(undefined);
+
+/** The title of a dialog; it names the dialog for screen readers. */
+export function DialogTitel({ children }: { children: ReactNode }) {
+  return <Dialog.Title nativeID={useContext(TitelKontext)}>{children}</Dialog.Title>;
+}
+
 /**
  * The toolkit's dialog frame, with a German label on its scrim (the toolkit's own dialog has
- * an English one that cannot be changed). Fill it with `Dialog.Title`, `Dialog.Content`, `Dialog.Actions`.
+ * an English one that cannot be changed). Fill it with `DialogTitel`, `Dialog.Content`,
+ * `Dialog.Actions`. It takes the focus when it opens and keeps Tab inside until it closes.
  */
 function DialogRahmen({ abbrechen, children }: { abbrechen: () => void; children: ReactNode }) {
+  const titel = useId();
+  const rahmen = useRef<HostInstance>(null);
+  useEffect(() => {
+    fokusHinein(rahmen.current);
+    return fokusFangen(rahmen.current, true);
+  }, []);
   const { colors, roundness } = useTheme();
   const { left, right } = useSafeAreaInsets();
   const rand = Math.max(left, right, 26);
@@ -97,7 +128,9 @@ function DialogRahmen({ abbrechen, children }: { abbrechen: () => void; children
         },
       ]}
     >
-      <View style={styles.oben}>{children}</View>
+      <View ref={rahmen} role="dialog" aria-modal aria-labelledby={titel} style={styles.oben}>
+        <TitelKontext.Provider value={titel}>{children}</TitelKontext.Provider>
+      </View>
     </Modal>
   );
 }
@@ -116,7 +149,7 @@ function Nachfrage(props: {
   const { colors } = useTheme();
   return (
     <>
-      <Dialog.Title>{props.titel}</Dialog.Title>
+      <DialogTitel>{props.titel}</DialogTitel>
       <Dialog.Content>
         <Text variant="bodyMedium">{props.text}</Text>
       </Dialog.Content>

@@ -2,6 +2,8 @@ import { useEffect, useId, type ComponentProps } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { farben } from '../thema';
+
 type FeldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'accessibilityLabel'> & {
   /** The field's accessible name: its label, or its hint where it has no label. */
   name: string;
@@ -55,10 +57,15 @@ export function Feld({ name, fehler, fehlerZeigen = true, ...rest }: FeldProps) 
  * An icon at a field's edge that only decorates it: no Tab stop, nothing to read out. An element,
  * not a component: the toolkit takes only its own icon type as a field's adornment.
  */
+/** The toolkit draws a field's icon as a button: disabled, nothing can focus it, not even a click; in its usual colour. */
+const zeichenThema = { colors: { onSurfaceDisabled: farben.textGrau } };
+
 export function feldZeichen(icon: string) {
   return (
     <TextInput.Icon
       icon={icon}
+      disabled
+      theme={zeichenThema}
       focusable={false}
       aria-hidden
       importantForAccessibility="no-hide-descendants"

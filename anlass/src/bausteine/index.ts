@@ -1,5 +1,5 @@
 export { AuffrischenAnbieter, type Auffrischen } from './auffrischen';
-export { dialogOeffnen, nachfragen } from './dialoge';
+export { dialogOeffnen, DialogTitel, nachfragen } from './dialoge';
 export { Feld, feldZeichen } from './feld';
 export { FehlerAnsicht } from './fehler_ansicht';
 export { useFehlerMelden } from './fehler_melden';
@@ -8,6 +8,7 @@ export { fehlerText } from './fehler_text';
 export { useAnsichtKontext, type AnsichtKontext, type Baumeister } from './kontext';
 export { LadeAnsicht, type LadeAnsichtProps } from './lade_ansicht';
 export { meldung, useMeldungenDarueber } from './meldung';
+export { MenueInhalt } from './menue_inhalt';
 export { useNochGezeigt } from './noch_gezeigt';
 export { SchlichteZeile } from './schlichte_zeile';
 export { SchwebeKnopf } from './schwebe_knopf';

@@ -10,7 +10,10 @@ export type UntenArt = 'leiste' | 'schwebend';
 
 /** Shows one transient message at a time. */
 export interface MeldungSteuerung {
-  zeigen(text: string): void;
+  /** Shows `text`, raised on the screen numbered `bildschirm` (none: the first screen or a dialog). */
+  zeigen(text: string, bildschirm?: number): void;
+  /** The screen numbered `bildschirm` was left without an answer: its message goes with it. */
+  verlassen(bildschirm: number): void;
   /**
    * Something of `art` at the bottom of the shown screen takes `hoehe` (a bar: above the system
    * bar; a floating button: above the bar); messages stand above it. Undefined when it has gone.
@@ -46,18 +49,26 @@ export interface AnsichtKontext {
   /** Height of the system's bottom bar. */
   readonly unten: number;
   readonly hosts: Hosts;
+  /** The number of the screen above the first one the view stands on; none on the first screen. */
+  readonly bildschirm?: number;
   /** Pull-to-refresh of the surrounding `LadeAnsicht`: put it as `refreshControl` on the list. */
   readonly ziehen?: ReactElement<RefreshControlProps>;
 }
 
 export const HostKontext = createContext<Hosts | null>(null);
+/** The number of the screen a view stands on, given by the stack to each screen above the first. */
+export const BildschirmKontext = createContext<number | undefined>(undefined);
 
 export function useAnsichtKontext(): AnsichtKontext {
   const hosts = useContext(HostKontext);
+  const bildschirm = useContext(BildschirmKontext);
   if (hosts === null) throw new Error('useAnsichtKontext braucht einen umgebenden Stapel.');
   const { width } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
-  return useMemo(() => ({ breite: width, unten: bottom, hosts }), [width, bottom, hosts]);
+  return useMemo(
+    () => ({ breite: width, unten: bottom, hosts, bildschirm }),
+    [width, bottom, hosts, bildschirm],
+  );
 }
 
 export function HostAnbieter({ hosts, children }: { hosts: Hosts; children: ReactNode }) {

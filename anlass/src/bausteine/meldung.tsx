@@ -8,7 +8,7 @@ import { seitenRand } from './system_leiste';
 
 /** Shows `text` for 4 seconds at the bottom of the screen, replacing the message now shown at once. */
 export function meldung(kontext: AnsichtKontext, text: string): void {
-  kontext.hosts.meldungen.zeigen(text);
+  kontext.hosts.meldungen.zeigen(text, kontext.bildschirm);
 }
 
 const dauer = 4000;
@@ -26,11 +26,14 @@ function untenAbstand(belegt: readonly Belegung[]): number {
 
 /** The one snackbar of the app; `steuerung` is what `meldung` calls. */
 export function useMeldungHost(): { steuerung: MeldungSteuerung; ansicht: React.JSX.Element | null } {
-  const [gezeigt, setGezeigt] = useState<{ nummer: number; text: string } | null>(null);
+  const [gezeigt, setGezeigt] = useState<{ nummer: number; text: string; bildschirm?: number } | null>(null);
   const [belegt, setBelegt] = useState<ReadonlyMap<string, Belegung>>(new Map());
   const steuerung = useMemo<MeldungSteuerung>(
     () => ({
-      zeigen: (text) => setGezeigt((alt) => ({ nummer: (alt?.nummer ?? 0) + 1, text })),
+      zeigen: (text, bildschirm) =>
+        setGezeigt((alt) => ({ nummer: (alt?.nummer ?? 0) + 1, text, bildschirm })),
+      verlassen: (bildschirm) =>
+        setGezeigt((jetzt) => (jetzt !== null && jetzt.bildschirm === bildschirm ? null : jetzt)),
       untenBelegt: (quelle, hoehe, art = 'leiste') =>
         setBelegt((alt) => {
           const jetzt = alt.get(quelle);

@@ -18,13 +18,21 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { farben } from '../thema';
 import { browserVerlauf } from './browser_verlauf';
 import { useDialogHost } from './dialoge';
-import { HostAnbieter, type AnsichtKontext, type Baumeister, type Hosts, type Oeffner } from './kontext';
+import { fokusMerken } from './fokus';
+import {
+  BildschirmKontext,
+  HostAnbieter,
+  type AnsichtKontext,
+  type Baumeister,
+  type Hosts,
+  type Oeffner,
+} from './kontext';
 import { useMeldungHost } from './meldung';
 import { useSeitenTaste } from './seiten_taste';
 import { istEscape } from './tasten';
@@ -74,9 +82,15 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
       oeffnen<T>(bauen: Baumeister<T>, abbruch: T, adresse?: string): Promise<T> {
         return new Promise<T>((aufloesen) => {
           const nummer = ++zaehler.current;
+          // Back on the row or button it was opened from, once the screen has gone.
+          const fokusZurueck = fokusMerken();
           const erledigen = (ergebnis: T) => {
             if (!offen.current.delete(nummer)) return false;
+            // Left without an answer (back, Escape): a message it raised goes with it. One that
+            // reports its answer ("saved") stays for the screen beneath.
+            if (ergebnis === abbruch) meldungen.steuerung.verlassen(nummer);
             aufloesen(ergebnis);
+            fokusZurueck();
             return true;
           };
           offen.current.set(nummer, {
@@ -90,7 +104,7 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
         });
       },
     }),
-    [navigation],
+    [navigation, meldungen.steuerung],
   );
 
   const hosts = useMemo<Hosts>(
@@ -100,10 +114,10 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
 
   const { alleSchliessen, obersterSchliessen } = dialoge;
   // Escape on the web: the top dialog, else the top screen, as the back arrow would. An open menu
-  // closes itself.
+  // closes itself; dialogs stand above menus (one may open from a menu that is still closing).
   useSeitenTaste(true, istEscape, () => {
-    if (offenesMenue()) return false;
     if (obersterSchliessen()) return;
+    if (offenesMenue()) return false;
     if (!navigation.isReady() || !navigation.canGoBack()) return false;
     navigation.goBack();
   });
@@ -122,7 +136,11 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
 
   const Offene = useCallback(
     ({ route, navigation: stapel }: NativeStackScreenProps<Routen, 'ansicht'>) => (
-      <OffenerBildschirmAnsicht eintrag={offen.current.get(route.params.nummer)} zurueck={stapel.goBack} />
+      <OffenerBildschirmAnsicht
+        nummer={route.params.nummer}
+        eintrag={offen.current.get(route.params.nummer)}
+        zurueck={stapel.goBack}
+      />
     ),
     [],
   );
@@ -132,28 +150,36 @@ export function Stapel(props: { titel: string; erste: () => ReactNode; ref?: Ref
       <ErsteKontext.Provider value={erste}>
         <View style={styles.flaeche}>
           <Portal.Host>
-            {/* The screens' own layer (tooltips, menus): dialogs and messages stand above it. */}
-            <Portal.Host>
-              <NavigationContainer
-                ref={navigation}
-                // After this commit's effects, so the browser history starts with the first screen.
-                onReady={() =>
-                  setTimeout(() => {
-                    for (const zeigen of wartend.current.splice(0)) zeigen();
-                  }, 0)
-                }
-                theme={navigationsThema}
-                linking={verlauf}
-                documentTitle={{ formatter: () => titel }}
-              >
-                <Navigator.Navigator
-                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: farben.seite } }}
+            {/* The screens' own layer (tooltips, menus): dialogs and messages stand above it. While
+                a dialog is open, TalkBack reaches only the dialog. */}
+            <View
+              style={styles.flaeche}
+              importantForAccessibility={
+                dialoge.offen && Platform.OS === 'android' ? 'no-hide-descendants' : 'auto'
+              }
+            >
+              <Portal.Host>
+                <NavigationContainer
+                  ref={navigation}
+                  // After this commit's effects, so the browser history starts with the first screen.
+                  onReady={() =>
+                    setTimeout(() => {
+                      for (const zeigen of wartend.current.splice(0)) zeigen();
+                    }, 0)
+                  }
+                  theme={navigationsThema}
+                  linking={verlauf}
+                  documentTitle={{ formatter: () => titel }}
                 >
-                  <Navigator.Screen name="erste" component={Erste} />
-                  <Navigator.Screen name="ansicht" component={Offene} />
-                </Navigator.Navigator>
-              </NavigationContainer>
-            </Portal.Host>
+                  <Navigator.Navigator
+                    screenOptions={{ headerShown: false, contentStyle: { backgroundColor: farben.seite } }}
+                  >
+                    <Navigator.Screen name="erste" component={Erste} />
+                    <Navigator.Screen name="ansicht" component={Offene} />
+                  </Navigator.Navigator>
+                </NavigationContainer>
+              </Portal.Host>
+            </View>
             {meldungen.ansicht}
             {dialoge.ansicht}
           </Portal.Host>
@@ -170,8 +196,12 @@ function Erste() {
   return <UnterlegtRahmen>{useContext(ErsteKontext)()}</UnterlegtRahmen>;
 }
 
-function OffenerBildschirmAnsicht(props: { eintrag: OffenerBildschirm | undefined; zurueck: () => void }) {
-  const { eintrag, zurueck } = props;
+function OffenerBildschirmAnsicht(props: {
+  nummer: number;
+  eintrag: OffenerBildschirm | undefined;
+  zurueck: () => void;
+}) {
+  const { nummer, eintrag, zurueck } = props;
   // Leaving the screen any other way than through `schliessen` (back, the stack closed) answers `abbruch`.
   useEffect(() => () => void eintrag?.erledigen(eintrag.abbruch), [eintrag]);
   // The browser's forward button can bring back a screen that was closed: it is gone for good.
@@ -184,7 +214,11 @@ function OffenerBildschirmAnsicht(props: { eintrag: OffenerBildschirm | undefine
     },
     [eintrag, zurueck],
   );
-  return eintrag ? <UnterlegtRahmen>{eintrag.bauen(schliessen)}</UnterlegtRahmen> : null;
+  return eintrag ? (
+    <BildschirmKontext.Provider value={nummer}>
+      <UnterlegtRahmen>{eintrag.bauen(schliessen)}</UnterlegtRahmen>
+    </BildschirmKontext.Provider>
+  ) : null;
 }
 
 /**

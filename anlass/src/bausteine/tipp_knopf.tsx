@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 
 import { useTipp } from './tipp';
@@ -14,6 +15,11 @@ export function TippKnopf(props: {
   gefuellt?: boolean;
   /** A toggle that is on: shown selected, its icon in the primary colour. */
   gewaehlt?: boolean;
+  /**
+   * A toggle: `name` is its one accessible name, whatever its state; its state is announced as
+   * pressed (web) or selected (Android), and shown as `gewaehlt`. The tooltip stays `tipp`.
+   */
+  schalter?: { name: string; an: boolean };
   /** The icon's colour where it stands on something other than the page (a title bar). */
   farbe?: string;
   /** A ripple that shows on the button's background (white on a red title bar). */
@@ -22,18 +28,27 @@ export function TippKnopf(props: {
 }) {
   const farben = useTheme().colors;
   const { griffe, verstecken, anker } = useTipp(props.tipp);
+  const { schalter } = props;
+  const gewaehlt = schalter?.an ?? props.gewaehlt;
   const iconFarbe =
-    props.farbe ?? (props.gefuellt ? farben.onPrimary : props.gewaehlt ? farben.primary : undefined);
+    props.farbe ?? (props.gefuellt ? farben.onPrimary : gewaehlt ? farben.primary : undefined);
+  const zustand =
+    schalter === undefined
+      ? {}
+      : Platform.OS === 'web'
+        ? { 'aria-pressed': schalter.an }
+        : { accessibilityState: { disabled: props.aus === true, selected: schalter.an } };
   return anker(
     <IconButton
       {...griffe}
       testID={props.testID}
       icon={props.icon}
-      accessibilityLabel={props.tipp}
+      accessibilityLabel={schalter?.name ?? props.tipp}
       accessibilityRole="button"
+      {...zustand}
       size={props.groesse}
       mode={props.gefuellt ? 'contained' : undefined}
-      selected={props.gewaehlt}
+      selected={gewaehlt}
       iconColor={iconFarbe}
       rippleColor={props.welle}
       containerColor={props.gefuellt ? farben.primary : undefined}

@@ -6,11 +6,14 @@ import { Appbar } from 'react-native-paper';
 import { beschriftungen } from '../beschriftungen';
 import { farben, komponenten } from '../thema';
 import { useAnsichtKontext } from './kontext';
+import { leistenFokusEinrichten } from './leisten_fokus';
 import { seitenRand } from './system_leiste';
 import { TippKnopf } from './tipp_knopf';
 import { useUnterlegt } from './unterlegt';
 
 const t = komponenten.titelleiste;
+const LEISTE = 'titelleiste';
+leistenFokusEinrichten(LEISTE);
 
 /** The bar's shadow at its raised elevation: the platform's own on Android, a drawn one elsewhere. */
 const erhoben: ViewStyle = Platform.select({
@@ -32,7 +35,7 @@ export function Titelleiste(props: {
   // While content of its screen scrolls under it, the bar rises to its raised elevation.
   const unterlegt = useUnterlegt();
   return (
-    <View testID="titelleiste" style={[styles.leiste, unterlegt ? erhoben : null]}>
+    <View testID={LEISTE} style={[styles.leiste, unterlegt ? erhoben : null]}>
       <Appbar.Header
         mode="small"
         elevated={false}

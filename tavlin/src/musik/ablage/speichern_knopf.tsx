@@ -6,6 +6,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import {
   dialogOeffnen,
+  DialogTitel,
   fehlerText,
   meldung,
   nachfragen,
@@ -69,7 +70,7 @@ function Ring({ anteil }: { anteil: number }) {
 function ZuWenigPlatz({ text, schliessen }: { text: string; schliessen: () => void }) {
   return (
     <>
-      <Dialog.Title>Zu wenig Platz</Dialog.Title>
+      <DialogTitel>Zu wenig Platz</DialogTitel>
       <Dialog.Content>
         <Text variant="bodyMedium">{text}</Text>
       </Dialog.Content>
@@ -85,7 +86,7 @@ function ZuWenigPlatz({ text, schliessen }: { text: string; schliessen: () => vo
 function KeinWlan({ text, schliessen }: { text: string; schliessen: (mobil: boolean) => void }) {
   return (
     <>
-      <Dialog.Title>Kein WLAN</Dialog.Title>
+      <DialogTitel>Kein WLAN</DialogTitel>
       <Dialog.Content>
         <Text variant="bodyMedium">{text}</Text>
       </Dialog.Content>

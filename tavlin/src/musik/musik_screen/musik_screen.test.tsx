@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 import type { ReactElement, ReactNode } from 'react';
 import { AppState, View, type AppStateStatus, type RefreshControlProps } from 'react-native';
@@ -77,6 +77,13 @@ describe('tabs', () => {
     await zeigen({ laptopSteuern, ergaenzenZeigen });
     expect(reiterNamen()).toEqual(erwartet);
     expect(screen.getByRole('tab', { name: 'Playlists' })).toBeSelected();
+  });
+
+  it('reads each tab label once, selected or not', async () => {
+    await zeigen();
+    for (const name of ['Playlists', 'Interpreten']) {
+      expect(within(screen.getByRole('tab', { name })).getAllByText(name)).toHaveLength(1);
+    }
   });
 
   it('mounts a tab when it is first shown and keeps it; opening loads only the playlists', async () => {

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { AppState, Platform, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import {
@@ -53,6 +53,13 @@ const ReiterNavigator = createMaterialTopTabNavigator();
  * closes the keyboard only when the member swipes.
  */
 const KEYBOARD_ZU = Platform.OS === 'web' ? 'on-drag' : 'auto';
+/**
+ * The pager's frame clips its pages. With `hidden` the browser still scrolls it to show a control
+ * that takes the focus while its page slides in (a tap on a tab and at once on a button), and the
+ * pager then rests between two pages. `clip` makes no scroll container of it. The toolkit's style
+ * type does not know the value.
+ */
+const PAGER_RAHMEN = Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : undefined;
 
 // A state not yet known counts as the foreground: the app is being shown.
 const imVordergrund = (zustand: string | null | undefined) => zustand !== 'background';
@@ -178,6 +185,7 @@ export function MusikScreen(props: MusikScreenProps) {
         <AuffrischenAnbieter wann={auffrischen}>
           <ReiterNavigator.Navigator
             screenOptions={optionen}
+            style={PAGER_RAHMEN}
             keyboardDismissMode={KEYBOARD_ZU}
             tabBar={leiste}
             initialLayout={{ width: kontext.breite, height: 0 }}

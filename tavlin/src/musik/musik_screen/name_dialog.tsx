@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { Button, Dialog } from 'react-native-paper';
 
-import { dialogOeffnen, Feld, type AnsichtKontext } from '@anlass/bausteine';
+import { dialogOeffnen, DialogTitel, Feld, type AnsichtKontext } from '@anlass/bausteine';
 
 function NameDialog(props: { vorgabe: string; schliessen: (name: string | undefined) => void }) {
   const [_name, setName] = useState(props.vorgabe);
   const anlegen = () => props.schliessen(_name.trim());
   return (
     <>
-      <Dialog.Title>Als Playlist anlegen</Dialog.Title>
+      <DialogTitel>Als Playlist anlegen</DialogTitel>
       <Dialog.Content>
         <Feld
           testID="name-feld"

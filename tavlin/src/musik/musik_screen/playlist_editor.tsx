@@ -39,6 +39,7 @@ import type { MusikPlayer } from '../player/player';
 import { MiniPlayer, VorhoerKnopf } from '../player/player_ansichten';
 import { listeAbgleichen } from '../titelsuche/listen_abgleich';
 import { titelWaehlen } from '../titelsuche/titel_suche';
+import { fehltText } from '../titelsuche/titel_zeile';
 import type { MusikZugang } from '../zugang';
 import {
   hinzugefuegtText,
@@ -441,7 +442,7 @@ const TitelZeile = memo(function TitelZeile(props: {
           </Text>
           {t.vorhanden ? null : (
             <Text variant="bodyMedium" style={styles.aus}>
-              nicht mehr auf dem Laptop
+              {fehltText}
             </Text>
           )}
         </View>

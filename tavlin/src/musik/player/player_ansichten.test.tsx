@@ -91,6 +91,14 @@ describe('MiniPlayer', () => {
     expect(screen.queryByTestId('mini-player')).toBeNull();
   });
 
+  it('names the artist once when the source is the artist (played from an artist page)', async () => {
+    const { player } = aufbauen();
+    await zeigen(() => <MiniPlayer player={player} />);
+    await erledigen(() => player.spieleListe('Interpret 0', [titel(0), titel(2)]));
+    expect(screen.getByText('Interpret 0')).toBeTruthy();
+    expect(screen.queryByText('Interpret 0 · Interpret 0')).toBeNull();
+  });
+
   it('has no next button for a single title and shows the failure message in its place', async () => {
     const { player, wiedergabe } = aufbauen();
     await zeigen(() => <MiniPlayer player={player} />);
@@ -162,9 +170,14 @@ describe('PlayerScreen', () => {
     expect(screen.getAllByText('Alle Titel').length).toBeGreaterThan(0);
     expect(screen.getByText('3 von 12')).toBeTruthy();
     expect(screen.getByText('Als Nächstes')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Zufall ein'));
+    // One name, its state announced as a toggle's.
+    const zufall = () => screen.getByRole('button', { name: 'Zufall' });
+    expect(zufall()).not.toBeSelected();
+    await fireEvent.press(zufall());
     expect(screen.getByText('3 von 12 · zufällig')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Zufall aus'));
+    expect(zufall()).toBeSelected();
+    await fireEvent.press(zufall());
+    expect(zufall()).not.toBeSelected();
     await fireEvent.press(screen.getByRole('button', { name: 'Zurück' }));
     expect(wiedergabe.aufrufe.slice(-3)).toEqual(['zufall true', 'zufall false', 'zurueck']);
     expect(player.zufall).toBe(false);

@@ -121,7 +121,8 @@ export function MiniPlayer({ player }: { player: MusikPlayer }) {
     player.fehlermeldung ??
     (radio
       ? (player.liveTitel ?? 'Live-Radio')
-      : [eintrag.interpret, player.quelle].filter((t) => t !== null).join(' · '));
+      : // Played from an artist's page the source is the artist: said once.
+        [...new Set([eintrag.interpret, player.quelle])].filter((t) => t !== null).join(' · '));
   const oeffnen = () =>
     void bildschirmOeffnen(
       kontext,
@@ -234,7 +235,7 @@ export function PlayerScreen({ player, schliessen }: { player: MusikPlayer; schl
             <TippKnopf
               tipp={player.zufall ? 'Zufall aus' : 'Zufall ein'}
               icon="shuffle-variant"
-              gewaehlt={player.zufall}
+              schalter={{ name: 'Zufall', an: player.zufall }}
               beiDruck={() => void player.zufallUmschalten()}
             />
             <TippKnopf

@@ -1,7 +1,7 @@
 /** The full player while a station plays: logo, what the station announces, its buttons, other stations. */
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
 import {
   spaltenStil,
@@ -63,15 +63,13 @@ export function RadioAnsicht(props: {
       <Text variant="headlineSmall" style={styles.name}>
         {eintrag.titel}
       </Text>
-      <Chip
-        compact
-        style={styles.chip}
-        icon={() => (
-          <View style={[styles.punkt, { backgroundColor: spielt ? farben.error : farben.outline }]} />
-        )}
-      >
-        {spielt ? 'LIVE' : 'Pausiert'}
-      </Chip>
+      {/* Looks like a chip, but it only tells the state: text, not a control. */}
+      <View style={[styles.chip, { backgroundColor: farben.secondaryContainer }]} testID="radio-stand">
+        <View style={[styles.punkt, { backgroundColor: spielt ? farben.error : farben.outline }]} />
+        <Text variant="labelLarge" style={{ color: farben.onSecondaryContainer }}>
+          {spielt ? 'LIVE' : 'Pausiert'}
+        </Text>
+      </View>
       <Text variant="labelLarge" style={styles.label}>
         Läuft gerade
       </Text>
@@ -136,7 +134,15 @@ const styles = StyleSheet.create({
   spalte: { ...spaltenStil, alignItems: 'center', padding: 24 },
   ersatz: { width: 120, height: 120, borderRadius: 60, alignItems: 'center', justifyContent: 'center' },
   name: { marginTop: 16, textAlign: 'center' },
-  chip: { marginTop: 8 },
+  chip: {
+    marginTop: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 32,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+  },
   punkt: { width: 10, height: 10, borderRadius: 5 },
   label: { marginTop: 24 },
   live: { alignSelf: 'stretch' },

@@ -277,6 +277,8 @@ describe('RadioAnsicht', () => {
     expect(screen.getByText('Radio')).toBeTruthy();
     expect(screen.getByText('Radio Tolva')).toBeTruthy();
     expect(screen.getByText('Pausiert')).toBeTruthy();
+    // The state is text, not a button.
+    expect(screen.queryByRole('button', { name: /Pausiert|LIVE/ })).toBeNull();
     expect(screen.getByText('Läuft gerade')).toBeTruthy();
     expect(screen.getByText('Der Sender meldet keinen Titel')).toBeTruthy();
     expect(screen.getByTestId('sender-logo').props.source).toEqual({ uri: 'https://tolva.example/logo.png' });

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Button, Dialog } from 'react-native-paper';
 
-import { dialogOeffnen, Feld, type AnsichtKontext } from '@anlass/bausteine';
+import { dialogOeffnen, DialogTitel, Feld, type AnsichtKontext } from '@anlass/bausteine';
 import { senderPruefen, type SenderEingabe } from './sender_eingabe';
 
 export function SenderDialog({ schliessen }: { schliessen: (eingabe: SenderEingabe | undefined) => void }) {
@@ -21,7 +21,7 @@ export function SenderDialog({ schliessen }: { schliessen: (eingabe: SenderEinga
   };
   return (
     <>
-      <Dialog.Title>Radiosender hinzufügen</Dialog.Title>
+      <DialogTitel>Radiosender hinzufügen</DialogTitel>
       <Dialog.Content>
         <Feld
           testID="sender-name"

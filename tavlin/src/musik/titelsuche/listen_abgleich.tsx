@@ -198,6 +198,7 @@ function AbgleichErgebnis(props: {
                   />
                 }
                 haken={{ an }}
+                fehlt={!titel.vorhanden}
                 beiDruck={() => props.umschalten(titel.pfad)}
               />
             );

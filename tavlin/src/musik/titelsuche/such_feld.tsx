@@ -52,7 +52,14 @@ export function SuchKopf(props: { lauf: SucheLauf; absenden?: () => void }) {
   );
 }
 
+/** With a search text and no hits: says so, on both search screens. */
+export function KeinTreffer({ lauf }: { lauf: SucheLauf }) {
+  if (lauf.ergebnis === undefined || lauf.suche === '' || lauf.treffer.length > 0) return null;
+  return <Text style={styles.keiner}>Kein Titel gefunden.</Text>;
+}
+
 const styles = StyleSheet.create({
+  keiner: { paddingHorizontal: 16, paddingVertical: 12 },
   feld: { backgroundColor: 'transparent' },
   // Keeps the list from jumping when the bar comes and goes.
   leerBalken: { height: 4 },

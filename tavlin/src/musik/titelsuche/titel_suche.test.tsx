@@ -105,6 +105,20 @@ describe('title search', () => {
     expect(u.s.playlists.get('5')?.pfade).toEqual(['lied1.wav', 'lied2.wav', 'jodel3.wav']);
   });
 
+  it('offers each playlist as a button, and "Abbrechen" adds nothing', async () => {
+    await suche();
+    await tippen('jodel3.wav');
+    await waitFor(() => expect(zusammenfassung()).toHaveTextContent('1 Treffer'));
+    await fireEvent.press(within(screen.getByTestId('treffer-jodel3.wav')).getByLabelText('Mehr'));
+    await fireEvent.press(await menuEintrag());
+    const dialog = within(await screen.findByTestId('dialog'));
+    const vorher = u.s.playlists.get('5')?.pfade;
+    expect(dialog.getByRole('button', { name: /^Fünf +\(\d+\)$/ })).toBeTruthy();
+    await fireEvent.press(dialog.getByRole('button', { name: 'Abbrechen' }));
+    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+    expect(u.s.playlists.get('5')?.pfade).toEqual(vorher);
+  });
+
   it('offline, adding to a playlist shows the no-connection text', async () => {
     await suche();
     await tippen('jodel3.wav');
@@ -185,12 +199,53 @@ describe('title picker', () => {
     expect(screen.getByTestId('uebernehmen')).toBeDisabled();
   });
 
-  it('adds nothing when left by going back; an empty result reads 0 of n', async () => {
+  it('adds nothing when left by going back; an empty result says so, like the search', async () => {
     const ergebnisse = await waehler();
     await tippen('xyz');
     await waitFor(() => expect(zusammenfassung()).toHaveTextContent('0 von 0 Titeln'));
-    expect(screen.queryByText('Kein Titel gefunden.')).toBeNull();
+    expect(screen.getByText('Kein Titel gefunden.')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Nach oben' }));
     await waitFor(() => expect(ergebnisse).toEqual([undefined]));
+  });
+});
+
+describe('a title no longer in the collection', () => {
+  const v = sammlungUmgebung([
+    { pfad: 'da.wav', interpret: 'Mira Vogt', titel: 'Da' },
+    { pfad: 'weg.wav', interpret: 'Mira Vogt', titel: 'Demo (verloren)', vorhanden: false },
+  ]);
+  const zugang = () => new OfflineMusikZugang(v.s.musik, v.ablage);
+
+  it('is shown disabled in the search, reads "nicht mehr auf dem Laptop" and plays nothing', async () => {
+    await zeigen(() => (
+      <Oeffner oeffnen={(k) => void titelSucheOeffnen(k, { zugang: zugang(), player: v.player })} />
+    ));
+    await fireEvent.press(screen.getByText('öffnen'));
+    const zeile = within(await screen.findByTestId('treffer-weg.wav'));
+    const knopf = zeile.getByRole('button', { name: 'Demo (verloren), nicht mehr auf dem Laptop' });
+    expect(knopf).toBeDisabled();
+    expect(zeile.queryByTestId('treffer-zeichen')).toBeNull();
+    expect(within(screen.getByTestId('treffer-da.wav')).getByTestId('treffer-zeichen')).toBeTruthy();
+    await fireEvent.press(knopf);
+    expect(v.player.aktuell).toBeNull();
+    expect(v.wiedergabe.aufrufe).toEqual([]);
+  });
+
+  it('cannot be ticked or previewed in the picker', async () => {
+    await zeigen(() => (
+      <Oeffner
+        oeffnen={(k) => void titelWaehlen(k, { zugang: zugang(), player: v.player, vorhanden: new Set() })}
+      />
+    ));
+    await fireEvent.press(screen.getByText('öffnen'));
+    const zeile = within(await screen.findByTestId('wahl-weg.wav'));
+    const kasten = zeile.getByRole('checkbox', {
+      name: 'Mira Vogt – Demo (verloren), nicht mehr auf dem Laptop',
+    });
+    expect(kasten).toBeDisabled();
+    await fireEvent.press(kasten);
+    expect(kasten).not.toBeChecked();
+    expect(screen.getByTestId('uebernehmen')).toBeDisabled();
+    expect(zeile.queryByRole('button', { name: 'Vorhören' })).toBeNull();
   });
 });

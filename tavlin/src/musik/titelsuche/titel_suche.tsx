@@ -20,7 +20,7 @@ import type { MusikPlayer } from '../player/player';
 import { MiniPlayer, VorhoerKnopf } from '../player/player_ansichten';
 import type { MusikZugang } from '../zugang';
 import { auswahlUmschalten } from './auswahl';
-import { SuchKopf, useSucheLauf } from './such_feld';
+import { KeinTreffer, SuchKopf, useSucheLauf } from './such_feld';
 import { TitelZeile } from './titel_zeile';
 
 export interface TitelWahl {
@@ -80,6 +80,7 @@ export function TitelSuche(
           <Text variant="labelMedium" style={styles.zusammenfassung} testID="suche-zusammenfassung">
             {`${treffer.length} von ${ergebnis.gesamt} Titeln`}
           </Text>
+          <KeinTreffer lauf={lauf} />
         </Spalte>
       )}
       <FlatList
@@ -124,6 +125,7 @@ const WahlZeile = memo(function WahlZeile(props: {
       vorne={<VorhoerKnopf player={props.player} titel={titel} beiFehler={props.beiFehler} />}
       // Only the tick is fixed: the preview still plays.
       haken={{ an: haken, aus: schon }}
+      fehlt={!titel.vorhanden}
       beiDruck={() => umschalten(titel)}
     />
   );

@@ -1,13 +1,15 @@
 /** The stand-alone title search: a hit plays, or goes into a playlist through its menu. */
-import { memo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Icon, List, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import {
   alsInnenabstand,
   bildschirmOeffnen,
   dialogOeffnen,
+  DialogTitel,
   meldung,
+  MenueInhalt,
   mitSystemleiste,
   Titelleiste,
   useAnsichtKontext,
@@ -26,7 +28,7 @@ import type { MusikPlayer } from '../player/player';
 import { SUCHE_ADRESSE } from '../musik_screen/adressen';
 import { MiniPlayer } from '../player/player_ansichten';
 import type { MusikZugang } from '../zugang';
-import { SuchKopf, useSucheLauf } from './such_feld';
+import { KeinTreffer, SuchKopf, useSucheLauf } from './such_feld';
 import { TitelZeile } from './titel_zeile';
 import { zuPlaylistHinzufuegen } from './zu_playlist';
 
@@ -69,19 +71,32 @@ function PlaylistWahl(props: {
 }) {
   return (
     <>
-      <Dialog.Title>{`«${props.titel.anzeige}» hinzufügen zu`}</Dialog.Title>
+      <DialogTitel>{`«${props.titel.anzeige}» hinzufügen zu`}</DialogTitel>
       <Dialog.ScrollArea style={styles.wahl}>
         <ScrollView>
-          {props.playlists.map((p) => (
-            <List.Item
-              key={p.id}
-              testID={`wahl-${p.id}`}
-              title={`${p.name}  (${p.anzahl})`}
-              onPress={() => props.schliessen(p)}
-            />
-          ))}
+          {props.playlists.map((p) => {
+            const text = `${p.name}  (${p.anzahl})`;
+            return (
+              // A choice in line with the heading, one button each.
+              <TouchableRipple
+                key={p.id}
+                testID={`wahl-${p.id}`}
+                accessibilityRole="button"
+                accessibilityLabel={text}
+                style={styles.wahlZeile}
+                onPress={() => props.schliessen(p)}
+              >
+                <Text variant="bodyLarge">{text}</Text>
+              </TouchableRipple>
+            );
+          })}
         </ScrollView>
       </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => props.schliessen(undefined)}>
+          Abbrechen
+        </Button>
+      </Dialog.Actions>
     </>
   );
 }
@@ -136,9 +151,7 @@ export function TitelSucheSeite({ zugang, player, schliessen }: TitelSucheSeiteP
             {suchZusammenfassung(lauf.suche, treffer.length, ergebnis.gesamt)}
           </Text>
         )}
-        {ergebnis !== undefined && lauf.suche !== '' && treffer.length === 0 ? (
-          <Text style={styles.keiner}>Kein Titel gefunden.</Text>
-        ) : null}
+        <KeinTreffer lauf={lauf} />
       </Spalte>
       <FlatList
         style={styles.liste}
@@ -171,7 +184,7 @@ function TrefferZeichen({ stand }: { stand: KnopfStand }) {
     );
   }
   return (
-    <View style={styles.zeichen}>
+    <View style={styles.zeichen} testID="treffer-zeichen">
       <Icon source={stand === 'haelt' ? 'pause-circle' : 'play-circle'} size={24} />
     </View>
   );
@@ -190,7 +203,13 @@ const TrefferZeile = memo(function TrefferZeile(props: {
   // The menu is mounted on first use only: on the web a menu that mounts closed takes the focus
   // (to its button), and rows mount while the member types into the search field.
   const [menue, setMenue] = useState<boolean>();
-  const knopf = <TippKnopf tipp={beschriftungen.mehr} icon="dots-vertical" beiDruck={() => setMenue(true)} />;
+  // Both stable: the toolkit's menu drops its Escape listener whenever `onDismiss` changes, and
+  // starts showing itself again whenever its anchor does, which can keep it open after it closed.
+  const zu = useCallback(() => setMenue(false), []);
+  const knopf = useMemo(
+    () => <TippKnopf tipp={beschriftungen.mehr} icon="dots-vertical" beiDruck={() => setMenue(true)} />,
+    [],
+  );
   return (
     <TitelZeile
       testID={`treffer-${titel.pfad}`}
@@ -198,6 +217,7 @@ const TrefferZeile = memo(function TrefferZeile(props: {
       zweite={titel.interpret}
       zeichen={<TrefferZeichen stand={stand} />}
       aktuell={aktuell}
+      fehlt={!titel.vorhanden}
       beiDruck={props.abspielen}
       ende={
         menue === undefined ? (
@@ -205,11 +225,11 @@ const TrefferZeile = memo(function TrefferZeile(props: {
         ) : (
           <Menu
             visible={menue}
-            onDismiss={() => setMenue(false)}
+            onDismiss={zu}
             anchor={knopf}
             overlayAccessibilityLabel={beschriftungen.menueSchliessen}
           >
-            <View role="menu">
+            <MenueInhalt>
               <Menu.Item
                 title="Zu Playlist hinzufügen…"
                 onPress={() => {
@@ -217,7 +237,7 @@ const TrefferZeile = memo(function TrefferZeile(props: {
                   props.zuPlaylist();
                 }}
               />
-            </View>
+            </MenueInhalt>
           </Menu>
         )
       }
@@ -228,8 +248,9 @@ const TrefferZeile = memo(function TrefferZeile(props: {
 const styles = StyleSheet.create({
   seite: { flex: 1 },
   zusammenfassung: { paddingHorizontal: 16, paddingVertical: 6 },
-  keiner: { paddingHorizontal: 16, paddingVertical: 12 },
   liste: { flex: 1 },
   zeichen: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center', marginRight: 16 },
   wahl: { maxHeight: 360, paddingHorizontal: 0 },
+  // The heading's margin, and a row as high as a list row.
+  wahlZeile: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 8 },
 });

@@ -11,6 +11,9 @@ import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { inhaltName } from '@anlass/bausteine';
 import { farben as palette } from '@anlass/thema';
 
+/** The second line of a title that is no longer in the collection, as the playlist editor has it. */
+export const fehltText = 'nicht mehr auf dem Laptop';
+
 export function TitelZeile(props: {
   testID: string;
   titel: string;
@@ -25,18 +28,27 @@ export function TitelZeile(props: {
   ende?: ReactNode;
   /** Highlighted: the title that plays. */
   aktuell?: boolean;
+  /**
+   * The title is no longer in the collection: shown disabled, as the playlist editor shows it,
+   * without the controls in front and the mark; a tap does nothing, it cannot be ticked.
+   */
+  fehlt?: boolean;
   beiDruck: () => void;
 }) {
   const farben = useTheme().colors;
-  const { haken } = props;
+  const { fehlt } = props;
+  const haken = props.haken && fehlt ? { an: props.haken.an, aus: true } : props.haken;
+  const zweite = fehlt ? fehltText : props.zweite;
+  const grau = fehlt ? { color: palette.textGrau } : undefined;
+  const vorne = fehlt ? undefined : props.vorne;
   const text = (
     <View style={styles.text} testID="zeilen-text">
-      <Text variant="bodyLarge" numberOfLines={1}>
+      <Text variant="bodyLarge" numberOfLines={1} style={grau}>
         {props.titel}
       </Text>
-      {props.zweite ? (
-        <Text variant="bodyMedium" numberOfLines={2} style={{ color: farben.onSurfaceVariant }}>
-          {props.zweite}
+      {zweite ? (
+        <Text variant="bodyMedium" numberOfLines={2} style={grau ?? { color: farben.onSurfaceVariant }}>
+          {zweite}
         </Text>
       ) : null}
     </View>
@@ -51,25 +63,26 @@ export function TitelZeile(props: {
         />
       </View>
     );
-  const name = inhaltName([props.titel, props.zweite]);
+  const name = inhaltName([props.titel, zweite]);
   // Without a control at an edge, the row's action reaches to it and keeps the text off it.
   const innen = [
     styles.innen,
-    props.vorne === undefined ? styles.randVorne : undefined,
+    vorne === undefined ? styles.randVorne : undefined,
     props.ende === undefined ? styles.randHinten : undefined,
   ];
   return (
     <View testID={props.testID} style={[styles.zeile, props.aktuell ? styles.aktuell : undefined]}>
-      {props.vorne}
+      {vorne}
       {haken === undefined ? (
         <TouchableRipple
           accessibilityRole="button"
           accessibilityLabel={name}
+          disabled={fehlt}
           style={styles.aktion}
           onPress={props.beiDruck}
         >
           <View style={innen}>
-            {props.zeichen}
+            {fehlt ? null : props.zeichen}
             {text}
           </View>
         </TouchableRipple>
