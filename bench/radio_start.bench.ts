@@ -54,7 +54,10 @@ async function app(seite: Page, antippen: () => Promise<void>): Promise<number> 
   const vorher = await seite.evaluate<number>('window.__elemente.length');
   await antippen();
   const gehoert = `window.__elemente.slice(${vorher}).find((e) => e.ton !== null)`;
-  await seite.waitForFunction(gehoert, undefined, { timeout: 30_000, polling: 50 });
+  // Polled by a script of its own: the page's CSP forbids the eval that waitForFunction uses.
+  await seite.evaluate(`(async () => {
+    while (!(${gehoert})) await new Promise((weiter) => setTimeout(weiter, 50));
+  })()`);
   const ms = await seite.evaluate<number>(`${gehoert}.ton - window.__klick`);
   await seite.locator('[aria-label="Schliessen"]').last().click();
   await seite.getByTestId('mini-player').waitFor({ state: 'detached' });

@@ -79,6 +79,29 @@ const VORAUS_MIT_TITEL_S = 1;
 const SALVE_S = 2;
 const melodie = [392.0, 440.0, 493.88, 523.25, 587.33, 523.25, 493.88, 440.0];
 
+const proSchritt = Math.round(ABTASTRATE * schritt);
+
+/** One quarter second of the melody, from sample `probe` on. */
+function tonBlock(probe: number): Buffer {
+  const block = Buffer.alloc(proSchritt * 2);
+  tonSchreiben(block, 0, melodie[Math.floor(probe / ABTASTRATE) % melodie.length], proSchritt, probe);
+  return block;
+}
+
+/**
+ * Every stream starts at sample 0, so its burst on connect is the same each time: made once, it costs a
+ * listener no waiting, nor the next listener whose request comes while it is being made.
+ */
+const salven = new Map<number, Buffer>();
+function salve(schritte: number): Buffer {
+  let ton = salven.get(schritte);
+  if (ton === undefined) {
+    ton = Buffer.concat(Array.from({ length: schritte }, (_, i) => tonBlock(i * proSchritt)));
+    salven.set(schritte, ton);
+  }
+  return ton;
+}
+
 function logoPng(): Buffer {
   return pngMalen(64, 64, (x, y) => (Math.hypot(x - 31.5, y - 31.5) < 20 ? [255, 255, 255] : [183, 28, 28]));
 }
@@ -112,10 +135,10 @@ function stroemeEinbinden(app: FastifyInstance, k: Kontext): void {
     titel: () => string;
     zeichensatz?: Zeichensatz;
     /** Seconds sent at once to a listener that asks for the titles (else one). */
-    salve?: number;
+    salveS?: number;
   }
   const strom =
-    ({ titel, zeichensatz, salve }: Art) =>
+    ({ titel, zeichensatz, salveS }: Art) =>
     (request: FastifyRequest, reply: FastifyReply): void => {
       reply.hijack();
       const res = reply.raw;
@@ -128,31 +151,32 @@ function stroemeEinbinden(app: FastifyInstance, k: Kontext): void {
         ...(rahmen === null ? {} : { 'icy-metaint': String(rahmen.metaint) }),
       });
       if (request.method === 'HEAD') return void res.end();
+      // The head goes out at once, as Icecast sends it, not only with the first audio: a client that
+      // only looks at the head has its answer without waiting for the burst.
+      res.flushHeaders();
       const senden = (audio: Buffer): void =>
         void res.write(rahmen === null ? audio : rahmen.einweben(audio));
       senden(wavKopf(0xffffffff));
-      const proSchritt = Math.round(ABTASTRATE * schritt);
-      let probe = 0;
+      // Eight seconds at once, as radio servers burst on connect, then real time. Chromium reads about
+      // 256 KB of a WAV stream before it reports data (7 s of this one): with only a second ahead, even
+      // a bare audio element waited over six seconds for the first sound.
+      const voraus = (rahmen === null ? VORAUS_S : (salveS ?? VORAUS_MIT_TITEL_S)) / schritt;
+      senden(salve(voraus));
+      let probe = voraus * proSchritt;
       const weiter = (): void => {
-        const block = Buffer.alloc(proSchritt * 2);
-        tonSchreiben(block, 0, melodie[Math.floor(probe / ABTASTRATE) % melodie.length], proSchritt, probe);
+        const block = tonBlock(probe);
         probe += proSchritt;
         // Live radio: a listener that does not read misses music instead of filling memory. A whole
         // piece is missed, so the metadata still comes after every `metaint` bytes that were sent.
         if (res.writableLength < 1 << 20) senden(block);
       };
-      // Eight seconds at once, as radio servers burst on connect, then real time. Chromium reads about
-      // 256 KB of a WAV stream before it reports data (7 s of this one): with only a second ahead, even
-      // a bare audio element waited over six seconds for the first sound.
-      const voraus = rahmen === null ? VORAUS_S : (salve ?? VORAUS_MIT_TITEL_S);
-      for (let i = 0; i < voraus / schritt; i++) weiter();
       const uhr = setInterval(weiter, schritt * 1000);
       res.on('close', () => clearInterval(uhr));
     };
   const endlos = strom({ titel: liedJetzt });
   app.get('/sender/endlos.wav', endlos);
   app.get('/sender/namenlos.wav', strom({ titel: nurLeerzeichen }));
-  app.get('/sender/salve.wav', strom({ titel: liedJetzt, salve: SALVE_S }));
+  app.get('/sender/salve.wav', strom({ titel: liedJetzt, salveS: SALVE_S }));
   app.get('/sender/engiadina.wav', strom({ titel: engiadinaJetzt, zeichensatz: 'latin1' }));
 
   // A stream as a stock Icecast serves it: its preflight gets an empty reply (the connection just
