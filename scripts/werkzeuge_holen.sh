@@ -21,16 +21,19 @@ chromium_holen() {
     version="$(node -p "require('./$paket/package.json').version")"
     if [ "$(cat "$ziel/version" 2>/dev/null)" != "$version" ]; then
       echo "Packe Chromium $version aus dem npm-Paket aus (einmalig, nach $ziel) …" >&2
-      node scripts/chromium_auspacken.ts "$paket/bin" "$ziel" "$version"
+      if ! node scripts/chromium_auspacken.ts "$paket/bin" "$ziel" "$version"; then
+        echo "Chromium liess sich nicht aus dem npm-Paket auspacken (siehe oben)." >&2
+        return 1
+      fi
     fi
     export CHROMIUM="$PWD/$ziel/chromium"
     return 0
   fi
   if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "Installiere Chromium mit apt-get …" >&2
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
-    return 0
+    if apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null; then
+      return 0
+    fi
   fi
   echo "Chromium fehlt: bitte „sudo apt-get install -y chromium“ ausführen (oder CHROMIUM=/pfad/zu/chromium setzen)." >&2
   return 1
@@ -45,9 +48,9 @@ icecast_holen() {
   fi
   if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "Installiere icecast2 und ezstream für die Browser-Tests …" >&2
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq icecast2 ezstream >/dev/null
-    return 0
+    if apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq icecast2 ezstream >/dev/null; then
+      return 0
+    fi
   fi
   echo "icecast2 oder ezstream fehlt (apt-get install icecast2 ezstream): die Icecast-Reise der Browser-Tests schlägt fehl." >&2
 }
