@@ -29,6 +29,13 @@ const mini = () => seite.getByTestId('mini-player');
 const playlistSpielen = (id: string) =>
   seite.getByTestId(`playlist-${id}`).getByLabel('Abspielen', { exact: true });
 const knopf = (name: string): Locator => seite.locator(`[aria-label="${name}"]`).last();
+const unverschluesseltGemeldet = () =>
+  seite
+    .getByText(
+      'Dieser Sender sendet nur unverschlüsselt (http) – das Handy spielt ihn nicht ab. Auf dem Laptop im Lokal geht er.',
+      { exact: true },
+    )
+    .waitFor({ timeout: 20_000 });
 
 /** Width of the mini player's progress line, in percent. */
 async function fortschritt(): Promise<number> {
@@ -215,12 +222,7 @@ void it('a station plays over https in the browser; one that has only http is re
   await u.bild(seite, 'mini_player_radio');
 
   await senderSpielen(station('Radio Nostalgie').id).click();
-  await seite
-    .getByText(
-      'Dieser Sender sendet nur unverschlüsselt (http) – das Handy spielt ihn nicht ab. Auf dem Laptop im Lokal geht er.',
-      { exact: true },
-    )
-    .waitFor({ timeout: 20_000 });
+  await unverschluesseltGemeldet();
   // The station that played goes on.
   await mini().getByText(raetia.name, { exact: true }).waitFor();
   await knopf('Pause').waitFor();
@@ -236,12 +238,7 @@ void it('a station plays over https in the browser; one that has only http is re
   // An https station whose redirect leads to plain http: the browser follows it, the app does not.
   await seite.getByTestId('meldung').waitFor({ state: 'detached', timeout: 10_000 });
   await senderSpielen(station('Radio Prättigau').id).click();
-  await seite
-    .getByText(
-      'Dieser Sender sendet nur unverschlüsselt (http) – das Handy spielt ihn nicht ab. Auf dem Laptop im Lokal geht er.',
-      { exact: true },
-    )
-    .waitFor({ timeout: 20_000 });
+  await unverschluesseltGemeldet();
   await mini().getByText(raetia.name, { exact: true }).waitFor();
 
   await mini().click();
