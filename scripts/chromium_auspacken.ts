@@ -3,7 +3,7 @@
 // script that finds those libraries. Usage: chromium_auspacken.ts PAKETORDNER ZIELORDNER VERSION
 import { spawn } from 'node:child_process';
 import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
 
@@ -11,14 +11,17 @@ async function entpacken(datei: string, ziel: string): Promise<void> {
   await pipeline(createReadStream(datei), createBrotliDecompress(), createWriteStream(ziel, { mode: 0o755 }));
 }
 
+// Through a file of its own rather than a pipe into tar: piped, tar met an early end of the archive
+// now and then on a busy machine.
 async function tarEntpacken(datei: string, ordner: string): Promise<void> {
-  const tar = spawn('tar', ['-x', '-C', ordner], { stdio: ['pipe', 'inherit', 'inherit'] });
-  const ende = new Promise<void>((fertig, fehler) => {
+  const archiv = join(ordner, `.${basename(datei, '.br')}`);
+  await entpacken(datei, archiv);
+  const tar = spawn('tar', ['-x', '-f', archiv, '-C', ordner], { stdio: ['ignore', 'inherit', 'inherit'] });
+  await new Promise<void>((fertig, fehler) => {
     tar.once('error', fehler);
     tar.once('close', (code) => (code === 0 ? fertig() : fehler(new Error(`tar endete mit ${code}`))));
   });
-  await pipeline(createReadStream(datei), createBrotliDecompress(), tar.stdin);
-  await ende;
+  rmSync(archiv);
 }
 
 // Playwright starts this script; exec keeps the pipes it talks to the browser over. A machine without
