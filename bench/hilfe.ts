@@ -11,6 +11,9 @@ import { NodeDateisystem } from '@core/dateisystem_node';
 import { MusikAblage } from '@tavlin/musik/ablage';
 import { loopEnde } from '@testhilfe/testkatalog';
 import { ApiMusikZugang } from '@tavlin/musik/zugang';
+import { median, zeile } from './zahlen';
+
+export { median };
 
 export interface Quelle {
   readonly adresse: string;
@@ -92,12 +95,6 @@ export async function dauer(arbeit: () => Promise<void> | void): Promise<number>
   return performance.now() - start;
 }
 
-/** The middle one of a set of measurements: one pause of the machine does not move it. */
-export function median(werte: readonly number[]): number {
-  const sortiert = [...werte].sort((a, b) => a - b);
-  return sortiert[Math.floor(sortiert.length / 2)];
-}
-
 /** The median time in ms of `runden` runs of a synchronous job. */
 export function medianZeit(runden: number, arbeit: () => unknown): number {
   const zeiten: number[] = [];
@@ -111,5 +108,5 @@ export function medianZeit(runden: number, arbeit: () => unknown): number {
 
 /** Prints one figure of a benchmark and checks it against its goal. */
 export function zahl(name: string, wert: number, ziel: string, erfuellt: boolean): void {
-  console.log(`${name}: ${wert.toFixed(2)} (Ziel ${ziel}) ${erfuellt ? 'erfüllt' : 'VERFEHLT'}`);
+  zeile(name, wert.toFixed(2), ziel, erfuellt);
 }

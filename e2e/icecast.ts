@@ -22,7 +22,7 @@ const RAHMEN = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0xc4]), Buffer.allo
 const RAHMEN_JE_15_S = Math.round((15 * 44_100) / 1152);
 
 /** Says why the Icecast journey cannot run, in the words of scripts/werkzeuge_holen.sh. */
-export function icecastFehlt(): string | null {
+function icecastFehlt(): string | null {
   for (const programm of ['icecast2', 'ezstream']) {
     if (spawnSync('sh', ['-c', `command -v ${programm}`]).status !== 0) {
       return `${programm} fehlt: apt-get install icecast2 ezstream (scripts/werkzeuge_holen.sh bringt sie als root)`;

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 
 /** Every setting that ends up in a build. */
-export const BAU_NAMEN = [
+const BAU_NAMEN = [
   'ZWK_SERVER',
   'ZWK_API_BASIS',
   'ZWK_ISSUER',
@@ -15,7 +15,7 @@ export const BAU_NAMEN = [
 type Umgebung = Readonly<Record<string, string | undefined>>;
 
 /** The settings that are set, by name. */
-export function bauEinstellungen(umgebung: Umgebung): Record<string, string> {
+function bauEinstellungen(umgebung: Umgebung): Record<string, string> {
   const gesetzt: Record<string, string> = {};
   for (const name of BAU_NAMEN) {
     const wert = umgebung[name];

@@ -9,6 +9,8 @@ import { serverStarten } from '@server/server.ts';
 import { webBauen } from '@scripts/web_bauen.ts';
 import { chromiumStarten } from '@testhilfe/chromium.ts';
 
+export { median, zeile } from '../zahlen.ts';
+
 export interface Buehne {
   /** "http://127.0.0.1:PORT/": the web app; `schlicht.html` there is a page with nothing to load. */
   adresse: string;
@@ -42,7 +44,7 @@ export async function buehneAufbauen(): Promise<Buehne> {
 }
 
 /** A chunk of the build that the page does not load itself: the part behind the sign-in. */
-export function fuerSpaeter(buehne: Buehne, url: string): boolean {
+function fuerSpaeter(buehne: Buehne, url: string): boolean {
   const { pathname } = new URL(url);
   return pathname.startsWith('/_expo/static/js/') && !buehne.seitenSkripte.has(pathname);
 }
@@ -91,13 +93,3 @@ export async function bytesZaehlen(buehne: Buehne, seite: Page): Promise<Zaehler
 }
 
 export const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
-
-/** Prints one figure with its goal; the summary of `bash scripts/los.sh bench` reads these lines. */
-export function zeile(name: string, wert: string, ziel: string, erfuellt: boolean): boolean {
-  console.log(`${name}: ${wert} (Ziel ${ziel}) ${erfuellt ? 'erfüllt' : 'VERFEHLT'}`);
-  return erfuellt;
-}
-
-/** The middle one of a set of measurements: one pause of the machine does not move it. */
-export const median = (werte: readonly number[]) =>
-  [...werte].sort((a, b) => a - b)[Math.floor(werte.length / 2)];
