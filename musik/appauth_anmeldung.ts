@@ -57,7 +57,7 @@ export interface AnbieterTokens {
 }
 
 /** The provider's part of a sign-out, together, at most this long. */
-export const ABMELDE_FRIST_MS = 10_000;
+const ABMELDE_FRIST_MS = 10_000;
 
 /** The browser sign-in at the identity provider. */
 export class AppAuthAnmeldung {

@@ -4,6 +4,7 @@
  * without headers of its own: no preflight, which Icecast answers with an empty reply.
  */
 import type { Http } from '@core/api/http';
+import { jsonAusBytes } from '@core/api/json';
 
 import { zeichenVerweiseLoesen } from '../radio/zeichen_verweise';
 import type { IcyErgebnis } from './icy_leser';
@@ -42,14 +43,10 @@ export async function icecastStatusLesen(
     if (laenge > GROESSTE_SEITE) return 'keine';
     teile.push(stueck);
   }
-  let daten: unknown;
-  try {
-    const bytes = new Uint8Array(laenge);
-    teile.reduce((stelle, t) => (bytes.set(t, stelle), stelle + t.length), 0);
-    daten = JSON.parse(new TextDecoder().decode(bytes));
-  } catch {
-    return 'keine';
-  }
+  const bytes = new Uint8Array(laenge);
+  teile.reduce((stelle, t) => (bytes.set(t, stelle), stelle + t.length), 0);
+  const daten = jsonAusBytes(bytes);
+  if (daten === undefined) return 'keine';
   // Icecast names the mount with its own host name, which need not be the one the member entered.
   const mount = quellen(daten).find(
     (q) =>
