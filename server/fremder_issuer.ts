@@ -4,14 +4,13 @@ import { constants, createPublicKey, verify, type KeyObject, type webcrypto } fr
 
 import type { Konto } from './identitaet/identitaet.ts';
 import { bearerToken } from './identitaet/zugangspruefung.ts';
+import { zerlegen, type Angaben } from './identitaet/jwt.ts';
 
 /** Clocks of two servers kept by NTP differ a little. */
 const SPIELRAUM_SEK = 10;
 /** An unknown "kid" fetches the key set again, but not more often than this. */
 const NEU_LADEN_MS = 30_000;
 const FRIST_MS = 10_000;
-
-type Angaben = Readonly<Record<string, unknown>>;
 
 /** The algorithm families of OpenID providers: RSA (PKCS#1 v1.5 and PSS) and ECDSA. */
 const ALGORITHMEN: Readonly<Record<string, { hash: string; kty: string; crv?: string; pss?: boolean }>> = {
@@ -47,16 +46,6 @@ async function jsonHolen(url: URL): Promise<Angaben> {
     throw new Error(`ZWK_FREMDER_ISSUER: ${url.href} liefert kein JSON-Objekt.`);
   }
   return wert as Angaben;
-}
-
-function teilLesen(teil: string | undefined): Angaben | null {
-  if (teil === undefined || !/^[A-Za-z0-9_-]+$/.test(teil)) return null;
-  try {
-    const wert: unknown = JSON.parse(Buffer.from(teil, 'base64url').toString('utf8'));
-    return typeof wert === 'object' && wert !== null && !Array.isArray(wert) ? (wert as Angaben) : null;
-  } catch {
-    return null;
-  }
 }
 
 function passt(s: Schluessel, alg: string): boolean {
@@ -151,19 +140,15 @@ export class FremderIssuer {
   /** The member behind a valid access token of this issuer for the app, else null. */
   async pruefen(authorization: string | undefined): Promise<Konto | null> {
     const token = bearerToken(authorization);
-    const teile = token?.split('.') ?? [];
-    if (teile.length !== 3) return null;
-    const [k, p, s] = teile as [string, string, string];
-    const kopf = teilLesen(k);
-    const a = teilLesen(p);
-    const alg = typeof kopf?.alg === 'string' ? kopf.alg : '';
-    if (kopf === null || a === null || ALGORITHMEN[alg] === undefined || !/^[A-Za-z0-9_-]+$/.test(s))
-      return null;
+    const teile = token === undefined ? null : zerlegen(token);
+    if (teile === null) return null;
+    const { kopf, angaben: a, signiert, signatur } = teile;
+    const alg = typeof kopf.alg === 'string' ? kopf.alg : '';
+    if (ALGORITHMEN[alg] === undefined) return null;
     // Only this issuer's tokens; another one's are not this check's to fetch keys for.
     if (a.iss !== this.issuer) return null;
-    const signatur = Buffer.from(s, 'base64url');
     const schluessel = await this.#schluesselFuer(kopf.kid, alg);
-    if (!schluessel.some((x) => signaturGueltig(x, alg, `${k}.${p}`, signatur))) return null;
+    if (!schluessel.some((x) => signaturGueltig(x, alg, signiert, signatur))) return null;
     const aud = Array.isArray(a.aud) ? (a.aud as unknown[]) : [a.aud];
     if (!aud.includes(this.#clientId) && a.client_id !== this.#clientId) return null;
     const jetzt = Date.now() / 1000;

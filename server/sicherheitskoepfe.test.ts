@@ -118,12 +118,18 @@ void describe('Sicherheitsköpfe', () => {
     }
     const abmeldung = new URL('application/o/zwk-members-app/end-session', t.s.adresse);
     abmeldung.search = new URLSearchParams({ client_id: 'zwk-members-app' }).toString();
+    let geprueft = 0;
     for (const r of [antwort, await dose.holen(abmeldung)]) {
       const html = await r.text();
       assert.equal(r.status, 200, html);
       const erlaubt = richtlinien(r.headers.get('content-security-policy')).get('script-src') ?? [];
-      for (const skript of inlineSkripte(html)) assert.ok(erlaubt.includes(hash(skript)), skript);
+      for (const skript of inlineSkripte(html)) {
+        assert.ok(erlaubt.includes(hash(skript)), skript);
+        geprueft++;
+      }
     }
+    // The sign-out page sends itself on with a script: without it nothing here was checked.
+    assert.ok(geprueft > 0, 'keine Skripte auf den Seiten des Anbieters');
   });
 
   void it('schicken HSTS nur über https', async () => {

@@ -2,7 +2,7 @@ import { createHmac, sign, timingSafeEqual, verify, type KeyObject } from 'node:
 
 export type Angaben = Readonly<Record<string, unknown>>;
 
-interface Teile {
+export interface Teile {
   kopf: Angaben;
   angaben: Angaben;
   signiert: string;
@@ -32,7 +32,8 @@ function objektLesen(teil: string): Angaben | null {
   }
 }
 
-function zerlegen(token: string): Teile | null {
+/** A compact JWS read strictly into its parts; null when any part is not well formed. */
+export function zerlegen(token: string): Teile | null {
   const teile = token.split('.');
   if (teile.length !== 3) return null;
   const [k, a, s] = teile as [string, string, string];

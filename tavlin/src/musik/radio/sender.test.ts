@@ -9,6 +9,7 @@ import tls from 'node:tls';
 import { zertifikatErzeugen } from '@server/zertifikat';
 import { demoServerStarten, type DemoServerProzess } from '@testhilfe/demo_server';
 import { freierPort, testServerStarten, type TestServer } from '@testhilfe/http_server';
+import type { FormatFehler } from '@core/format_fehler';
 import { fetchHttp } from '@core/api/http';
 import { PLAYLIST_GRENZE } from './playlist';
 import {
@@ -373,7 +374,9 @@ describe('senderAufloesen with playlist addresses', () => {
     antworten.set('/liste', { typ, text: text.replaceAll('BASIS', basis), endlos });
     const fehler = await senderAufloesen(new URL(`${basis}/liste`)).catch((e: unknown) => e);
     expect(fehler).toBe(PlaylistOhneEintrag);
-    expect(PlaylistOhneEintrag.nachricht).toBe('Diese Adresse ist eine Playlist ohne abspielbaren Eintrag.');
+    expect((fehler as FormatFehler).nachricht).toBe(
+      'Diese Adresse ist eine Playlist ohne abspielbaren Eintrag.',
+    );
   });
 
   it('a huge playlist is read only up to its limit: the first entry plays', async () => {
