@@ -7,7 +7,8 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { APP_REDIRECT } from './anbieter.ts';
+import { APP_REDIRECT, CLIENT_ID } from './anbieter.ts';
+import { ABMELDE_SKRIPT } from './anmeldeseite.ts';
 import { identitaetErstellen, type Identitaet, type IdentitaetProbe } from './identitaet.ts';
 
 export { APP_REDIRECT };
@@ -171,7 +172,7 @@ export async function browserAnmeldung(
   const anfrage = new URL(discovery.authorization_endpoint ?? '');
   const redirectUri = o.redirectUri ?? APP_REDIRECT;
   anfrage.search = new URLSearchParams({
-    client_id: 'zwk-members-app',
+    client_id: CLIENT_ID,
     redirect_uri: redirectUri,
     response_type: 'code',
     scope: o.scope ?? 'openid profile email offline_access',
@@ -219,7 +220,7 @@ export async function tokensHolen(
 ): Promise<{ status: number; json: Tokens }> {
   const antwort = await fetch(
     new URL('application/o/token/', stand.basis),
-    formular({ client_id: 'zwk-members-app', ...felder }),
+    formular({ client_id: CLIENT_ID, ...felder }),
   );
   return { status: antwort.status, json: (await antwort.json()) as Tokens };
 }
@@ -260,12 +261,12 @@ export async function abmeldenImBrowser(
 ): Promise<Response> {
   const url = new URL('end-session', stand.issuer);
   url.search = new URLSearchParams({
-    client_id: 'zwk-members-app',
+    client_id: CLIENT_ID,
     post_logout_redirect_uri: zurueck,
   }).toString();
   const seite = await dose.holen(url);
   const html = await seite.text();
-  if (seite.status !== 200 || !html.includes("document.getElementById('abmelden').click()")) {
+  if (seite.status !== 200 || !html.includes(ABMELDE_SKRIPT)) {
     throw new Error(`unerwartete Abmeldeseite ${seite.status}: ${html}`);
   }
   const aktion = /<form id="op.logoutForm" method="post" action="([^"]+)"/.exec(html)?.[1];
@@ -282,7 +283,7 @@ export function autorisierung(
 ): URL {
   const anfrage = new URL('application/o/authorize', stand.basis);
   anfrage.search = new URLSearchParams({
-    client_id: 'zwk-members-app',
+    client_id: CLIENT_ID,
     redirect_uri: redirectUri,
     response_type: 'code',
     scope: 'openid',
