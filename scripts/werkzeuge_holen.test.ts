@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
   copyFileSync,
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -27,6 +28,8 @@ const kopfloseNamen = new Set(['chromium', 'chromium-browser', 'google-chrome'])
 function pfadOhneChromium(ordner: string): string {
   const bin = join(ordner, 'bin');
   mkdirSync(bin);
+  // Node itself as a copy: a link into a checkout closed to the ordinary user would not run.
+  copyFileSync(process.execPath, join(bin, 'node'));
   const ordnerListe = [dirname(process.execPath), ...(process.env.PATH ?? '').split(':')];
   for (const quelle of ordnerListe) {
     if (!existsSync(quelle)) continue;
@@ -38,12 +41,13 @@ function pfadOhneChromium(ordner: string): string {
   return bin;
 }
 
-/** A checkout of its own: the scripts linked, the lock file and, if asked, the installed packages. */
+/** A checkout of its own: the scripts copied, the lock file and, if asked, the installed packages. */
 function checkout(mitPaketen: boolean): { ordner: string; pfad: string } {
   const ordner = mkdtempSync(join(tmpdir(), 'zwk-werkzeuge-'));
   // Readable for the ordinary user the second test runs as.
   chmodSync(ordner, 0o755);
-  symlinkSync(join(wurzel, 'scripts'), join(ordner, 'scripts'));
+  // A copy, not a link: the checkout itself may be closed to the ordinary user.
+  cpSync(join(wurzel, 'scripts'), join(ordner, 'scripts'), { recursive: true });
   copyFileSync(join(wurzel, 'package.json'), join(ordner, 'package.json'));
   copyFileSync(join(wurzel, 'package-lock.json'), join(ordner, 'package-lock.json'));
   if (mitPaketen) symlinkSync(join(wurzel, 'node_modules'), join(ordner, 'node_modules'));
