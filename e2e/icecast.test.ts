@@ -63,9 +63,17 @@ void it('a stock Icecast: the .m3u address plays the mount; its changing titles 
   const gesehen = new Set<string>();
   await bis(
     async () => {
-      const titel = await seite.getByTestId('live-titel').filter({ visible: true }).first().textContent();
-      const interpret = seite.getByTestId('live-interpret').filter({ visible: true }).first();
-      if ((await interpret.count()) > 0) gesehen.add(`${await interpret.textContent()} - ${titel}`);
+      // Title and artist read in one step: read one after the other, a song change between the two
+      // paired the artist of one with the state before it.
+      const live = await seite
+        .getByTestId('live')
+        .filter({ visible: true })
+        .first()
+        .evaluate((bereich) => ({
+          titel: bereich.querySelector('[data-testid="live-titel"]')?.textContent ?? null,
+          interpret: bereich.querySelector('[data-testid="live-interpret"]')?.textContent ?? null,
+        }));
+      if (live.interpret !== null) gesehen.add(`${live.interpret} - ${live.titel}`);
       return gesehen.size >= 2;
     },
     'beide Titel des Icecast-Stroms',

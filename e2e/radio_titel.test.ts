@@ -3,14 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { wavAusNoten } from '@server/wav.ts';
-import { zertifikatErzeugen } from '@server/zertifikat.ts';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
+import { eigenenStromStarten, type EigenerStrom } from './eigener_strom.ts';
 import { api, bis, reiterOeffnen } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 
@@ -29,7 +24,7 @@ interface Anfrage {
 let u: Umgebung;
 let seite: Page;
 let cdp: CDPSession;
-let stumm: Server;
+let stumm: EigenerStrom;
 const anfragen = new Map<string, Anfrage>();
 
 const mini = () => seite.getByTestId('mini-player');
@@ -63,20 +58,12 @@ const zuStrom = (pfad: string) => [...anfragen.values()].filter((a) => new URL(a
 
 /** An https stream without CORS and without a status page: the audio element plays it, a page may not read it. */
 async function stummStarten(): Promise<string> {
-  const ordner = mkdtempSync(join(tmpdir(), 'zwk-stumm-'));
-  const schluessel = zertifikatErzeugen(ordner, {
-    name: '127.0.0.1',
-    alternativNamen: 'IP:127.0.0.1',
-    tage: 1,
-  });
-  rmSync(ordner, { recursive: true, force: true });
   const ton = wavAusNoten(Array<number>(120).fill(440), 0.5);
-  stumm = createServer(schluessel, (anfrage, antwort) => {
+  stumm = await eigenenStromStarten((anfrage, antwort) => {
     if (anfrage.url !== '/strom.wav') return void antwort.writeHead(404).end();
     antwort.writeHead(200, { 'content-type': 'audio/wav' }).end(ton);
   });
-  await new Promise<void>((fertig) => stumm.listen(0, '127.0.0.1', fertig));
-  return `https://127.0.0.1:${(stumm.address() as AddressInfo).port}/strom.wav`;
+  return `${stumm.adresse}strom.wav`;
 }
 
 before(async () => {
@@ -89,8 +76,7 @@ before(async () => {
 });
 
 after(async () => {
-  stumm?.closeAllConnections();
-  stumm?.close();
+  stumm?.beenden();
   await u?.schliessen();
 });
 
