@@ -61,6 +61,28 @@ export async function demoPlaylists(adresse: string, token: string): Promise<Pla
   );
 }
 
+/** A station as the API lists it. */
+export interface Sender {
+  id: string;
+  name: string;
+  url: string;
+}
+
+/** The stations the server lists. */
+export function senderLesen(adresse: string, token: string): Promise<Sender[]> {
+  return api<Sender[]>(adresse, 'GET', 'kiosk/sender', undefined, token);
+}
+
+/** Adds a station; gives its id. */
+export async function senderAnlegen(
+  adresse: string,
+  token: string,
+  name: string,
+  url: string,
+): Promise<string> {
+  return (await api<{ id: string }>(adresse, 'POST', 'kiosk/sender', { name, url }, token)).id;
+}
+
 /** Opens a tab of the main screen and waits until its page, marked by test id `inhalt`, has slid fully into place. */
 export async function reiterOeffnen(seite: Page, name: string, inhalt: string): Promise<void> {
   await seite.getByRole('tab', { name, exact: true }).click();

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
-import { api, bis, reiterOeffnen } from './hilfe.ts';
+import { bis, reiterOeffnen, senderAnlegen } from './hilfe.ts';
 import { icecastStarten, type Icecast } from './icecast.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 
@@ -20,21 +20,7 @@ before(async () => {
   u = await umgebungStarten();
   const token = await u.server.identitaet.testZugangsToken('mitglied');
   // The .m3u address Icecast itself offers for the mount, over its TLS port.
-  await api(
-    u.adresse,
-    'POST',
-    'kiosk/sender',
-    { name: 'Radio Icecast', url: `${icecast.https}tolva.mp3.m3u` },
-    token,
-  );
-  const sender = await api<{ id: string; name: string }[]>(
-    u.adresse,
-    'GET',
-    'kiosk/sender',
-    undefined,
-    token,
-  );
-  station = sender.find((s) => s.name === 'Radio Icecast')!.id;
+  station = await senderAnlegen(u.adresse, token, 'Radio Icecast', `${icecast.https}tolva.mp3.m3u`);
   seite = await u.neueSeite();
   seite.on('request', (r) => {
     anfragen.push({ url: r.url(), icy: Object.keys(r.headers()).includes('icy-metadata') });

@@ -6,7 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { wavAusNoten } from '@server/wav.ts';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
 import { eigenenStromStarten, type EigenerStrom } from './eigener_strom.ts';
-import { api, bis, reiterOeffnen } from './hilfe.ts';
+import { bis, reiterOeffnen, senderAnlegen, senderLesen } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 
 interface Anfrage {
@@ -69,7 +69,7 @@ async function stummStarten(): Promise<string> {
 before(async () => {
   u = await umgebungStarten();
   const token = await u.server.identitaet.testZugangsToken('mitglied');
-  await api(u.adresse, 'POST', 'kiosk/sender', { name: 'Radio Stumm', url: await stummStarten() }, token);
+  await senderAnlegen(u.adresse, token, 'Radio Stumm', await stummStarten());
   seite = await u.neueSeite();
   await netzMitschreiben();
   await imBrowserAnmelden(seite, u.adresse, 'mitglied');
@@ -82,13 +82,7 @@ after(async () => {
 
 void it('"Radio Tolva" announces a changing song within 20 s of its first sound; the reader costs under 10 % of the stream', async () => {
   const token = await u.server.identitaet.testZugangsToken('mitglied');
-  const sender = await api<{ id: string; name: string }[]>(
-    u.adresse,
-    'GET',
-    'kiosk/sender',
-    undefined,
-    token,
-  );
+  const sender = await senderLesen(u.adresse, token);
   const tolva = sender.find((s) => s.name.startsWith('Radio Tolva'))!;
   await reiterOeffnen(seite, 'Radiosender', 'reiter-Radiosender');
   await seite.getByTestId(`sender-${tolva.id}`).getByLabel('Auf dem Handy hören', { exact: true }).click();

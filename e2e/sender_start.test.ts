@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { wavAusNoten } from '@server/wav.ts';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
 import { eigenenStromStarten, type EigenerStrom } from './eigener_strom.ts';
-import { api, bis, reiterOeffnen } from './hilfe.ts';
+import { bis, reiterOeffnen, senderAnlegen } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 
 /** How long the station holds its first bytes after the head. */
@@ -52,16 +52,7 @@ before(async () => {
   });
   u = await umgebungStarten();
   const token = await u.server.identitaet.testZugangsToken('mitglied');
-  const url = `${strom.adresse}spaet.wav`;
-  await api(u.adresse, 'POST', 'kiosk/sender', { name: 'Radio Spät', url }, token);
-  const sender = await api<{ id: string; name: string }[]>(
-    u.adresse,
-    'GET',
-    'kiosk/sender',
-    undefined,
-    token,
-  );
-  station = sender.find((s) => s.name === 'Radio Spät')!.id;
+  station = await senderAnlegen(u.adresse, token, 'Radio Spät', `${strom.adresse}spaet.wav`);
   seite = await u.neueSeite();
   await seite.addInitScript({ content: MERKEN });
   await imBrowserAnmelden(seite, u.adresse, 'mitglied');

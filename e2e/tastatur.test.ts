@@ -4,17 +4,26 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
-import { bis, demoPlaylists, demoToken, reiterOeffnen, type Playlist } from './hilfe.ts';
+import { bis, demoPlaylists, demoToken, reiterOeffnen, type Playlist, type Titel } from './hilfe.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 import { zugaenglich } from './zugaenglich.ts';
 
 let u: Umgebung;
 let playlist: Playlist;
+/**
+ * A named title outside that playlist, to search for while the playlist plays: one of its own may be
+ * the current title by then, and Enter on the current title pauses it instead of starting the hits.
+ */
+let fremd: Titel;
 
 before(async () => {
   u = await umgebungStarten();
   const token = await demoToken(u.adresse);
-  playlist = (await demoPlaylists(u.adresse, token)).find((p) => p.titel.length >= 2)!;
+  const alle = await demoPlaylists(u.adresse, token);
+  playlist = alle.find((p) => p.titel.length >= 2)!;
+  fremd = alle
+    .flatMap((p) => p.titel)
+    .find((t) => t.titel !== null && !playlist.titel.some((eigen) => eigen.pfad === t.pfad))!;
 });
 
 after(async () => {
@@ -129,25 +138,24 @@ void it('a member signs in, plays, seeks, searches and signs out with the keyboa
   await seite.getByText(/^\d+ von \d+$/).waitFor({ state: 'detached' });
 
   // Ctrl+F, and typing at once searches: the field keeps its focus.
-  const hit = playlist.titel.find((t) => t.titel !== null)!;
   await seite.keyboard.press('Control+f');
   await seite.getByTestId('titel-suche-seite').waitFor();
-  await seite.keyboard.type(hit.titel!, { delay: 20 });
+  await seite.keyboard.type(fremd.titel!, { delay: 20 });
   await seite.waitForTimeout(300);
   assert.ok((await fokus(seite)).ids.includes('suche-feld'), 'Das Suchfeld hat den Fokus verloren.');
-  assert.equal(await seite.getByTestId('suche-feld').inputValue(), hit.titel);
-  const zeile = seite.getByTestId(`treffer-${hit.pfad}`);
+  assert.equal(await seite.getByTestId('suche-feld').inputValue(), fremd.titel);
+  const zeile = seite.getByTestId(`treffer-${fremd.pfad}`);
   await zeile.waitFor({ timeout: 20_000 });
   await tabBis(
     seite,
-    (f) => f.rolle === 'button' && f.ids.includes(`treffer-${hit.pfad}`) && f.label === '',
+    (f) => f.rolle === 'button' && f.ids.includes(`treffer-${fremd.pfad}`) && f.label === '',
     'den Treffer',
   );
   await seite.keyboard.press('Enter');
   await seite
     .getByTestId('titel-suche-seite')
     .getByTestId('mini-player')
-    .getByText(new RegExp(`Suche «${hit.titel!}»$`))
+    .getByText(new RegExp(`Suche «${fremd.titel!}»$`))
     .waitFor({ timeout: 20_000 });
   await seite.keyboard.press('Escape');
   await seite.getByTestId('titel-suche-seite').waitFor({ state: 'detached' });
