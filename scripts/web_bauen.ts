@@ -19,6 +19,7 @@ const quellen = [
   'metro.config.js',
   'babel.config.js',
   'package-lock.json',
+  'patches',
   'scripts/web_bauen.ts',
   'scripts/web_nachbearbeiten.ts',
   'scripts/web_offline.ts',

@@ -114,9 +114,7 @@ class ExpoMotor implements AudioMotor {
         // The web computes "playing" from the media element (false right after a seek to 0);
         // the player's own flag says whether it is set to play.
         spielt: status.playing || this._player.playing,
-        // expo-audio's web status says loaded from the first event on, before the element has any
-        // data; the player's own flag waits for it there and follows the status on Android.
-        geladen: status.isLoaded && this._player.isLoaded,
+        geladen: status.isLoaded,
         puffert: status.isBuffering,
         zuEnde: status.didJustFinish,
         sekunden: status.currentTime,
