@@ -195,13 +195,10 @@ void describe('the patch of expo-audio', () => {
   void test('is what is installed, and applies to expo-audio as published', () => {
     const kopie = mkdtempSync(join(tmpdir(), 'zwk-expo-audio-'));
     try {
-      cpSync(
-        join(wurzel, 'node_modules', 'expo-audio', 'android'),
-        join(kopie, 'node_modules', 'expo-audio', 'android'),
-        {
-          recursive: true,
-        },
-      );
+      // The files the patch names, as installed.
+      for (const [, datei] of readFileSync(patch, 'utf8').matchAll(/^diff --git a\/(\S+) /gm)) {
+        cpSync(join(wurzel, datei), join(kopie, datei));
+      }
       const git = (...argumente: string[]) =>
         execFileSync('git', ['apply', ...argumente, patch], { cwd: kopie, stdio: 'pipe' });
       // Taken back out, then checked going in: the installed files are the published ones plus the patch.
