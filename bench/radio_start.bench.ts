@@ -4,12 +4,10 @@
  * starting the media pipeline).
  */
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { imBrowserAnmelden } from '@testhilfe/chromium';
-import type { DemoServerProzess } from '@testhilfe/demo_server';
 import { median, zahl } from './hilfe';
-import { webAppStarten } from './web_app';
+import { angemeldet, webAppJeDatei } from './web_app';
 
 const RUNDEN = 7;
 
@@ -64,33 +62,12 @@ async function app(seite: Page, antippen: () => Promise<void>): Promise<number> 
   return ms;
 }
 
-let server: DemoServerProzess;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ server, browser } = await webAppStarten());
-}, 120_000);
-afterAll(async () => {
-  await browser.close();
-  await server.beenden();
-});
+const webApp = webAppJeDatei();
 
 test('a station sounds at most 2 × as late after a tap as a bare audio element on its address', async () => {
-  const kontext = await browser.newContext({
-    locale: 'de-CH',
-    viewport: { width: 412, height: 860 },
-    // The demo's https stations carry its self-signed certificate.
-    ignoreHTTPSErrors: true,
-  });
-  const seite = await kontext.newPage();
-  await seite.addInitScript({ content: MESSEN });
-  await imBrowserAnmelden(seite, server.adresse, 'tavlin');
-
-  const token = await server.token('tavlin');
-  const antwort = await fetch(new URL('kiosk/sender', server.adresse), {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  const sender = (await antwort.json()) as { id: string; name: string; url: string }[];
+  const { kontext, seite, sender } = await angemeldet(webApp, 'tavlin', (_k, s) =>
+    s.addInitScript({ content: MESSEN }),
+  );
   await seite.getByRole('tab', { name: 'Radiosender' }).click();
 
   const verhaeltnisse: number[] = [];

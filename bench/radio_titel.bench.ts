@@ -3,12 +3,10 @@
  * beside the stream itself, and how long a song change on the air takes to show in the radio view.
  * Bytes as Chromium received them (DevTools protocol), over four looks.
  */
-import type { Browser, CDPSession } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
-import { imBrowserAnmelden } from '@testhilfe/chromium';
-import type { DemoServerProzess } from '@testhilfe/demo_server';
 import { zahl } from './hilfe';
-import { webAppStarten } from './web_app';
+import { angemeldet, webAppJeDatei } from './web_app';
 
 const BLICKE = 4;
 
@@ -22,19 +20,10 @@ interface Anfrage {
   bytes: { zeit: number; n: number }[];
 }
 
-let server: DemoServerProzess;
-let browser: Browser;
+const app = webAppJeDatei();
 
-beforeAll(async () => {
-  ({ server, browser } = await webAppStarten());
-}, 120_000);
-afterAll(async () => {
-  await browser.close();
-  await server.beenden();
-});
-
-function mitschreiben(cdp: CDPSession): Map<string, Anfrage> {
-  const anfragen = new Map<string, Anfrage>();
+/** Notes every request of the page in `anfragen`, with the bytes Chromium received for it. */
+function mitschreiben(cdp: CDPSession, anfragen: Map<string, Anfrage>): void {
   cdp.on('Network.requestWillBeSent', (e) => {
     const pfad = new URL(e.request.url).pathname;
     const icy = Object.keys(e.request.headers).some((k) => k.toLowerCase() === 'icy-metadata');
@@ -49,25 +38,15 @@ function mitschreiben(cdp: CDPSession): Map<string, Anfrage> {
   cdp.on('Network.dataReceived', (e) => {
     anfragen.get(e.requestId)?.bytes.push({ zeit: e.timestamp, n: e.dataLength });
   });
-  return anfragen;
 }
 
 test('the title reader on a 64 KB burst station: at most a tenth of the stream', async () => {
-  const kontext = await browser.newContext({
-    locale: 'de-CH',
-    viewport: { width: 412, height: 860 },
-    ignoreHTTPSErrors: true,
+  const anfragen = new Map<string, Anfrage>();
+  const { kontext, seite, sender } = await angemeldet(app, 'mitglied', async (k, s) => {
+    const cdp = await k.newCDPSession(s);
+    await cdp.send('Network.enable');
+    mitschreiben(cdp, anfragen);
   });
-  const seite = await kontext.newPage();
-  const cdp = await kontext.newCDPSession(seite);
-  await cdp.send('Network.enable');
-  const anfragen = mitschreiben(cdp);
-  await imBrowserAnmelden(seite, server.adresse, 'mitglied');
-  const token = await server.token('mitglied');
-  const antwort = await fetch(new URL('kiosk/sender', server.adresse), {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  const sender = (await antwort.json()) as { id: string; name: string }[];
   const station = sender.find((s) => s.name === 'Radio Piz Beverin')!;
   await seite.getByRole('tab', { name: 'Radiosender' }).click();
   await seite.getByTestId(`sender-${station.id}`).getByLabel('Auf dem Handy hören', { exact: true }).click();

@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { bis, reiterOeffnen } from './hilfe.ts';
+import { fokus } from './fokus.ts';
+import { kontrast } from './kontrast.ts';
 import { mitgliedAngemeldet, type Umgebung } from './umgebung.ts';
 
 let u: Umgebung;
@@ -52,34 +54,6 @@ for (const breite of [412, 1280]) {
     await seite.keyboard.press('Escape');
     await seite.getByTestId('dialog').waitFor({ state: 'detached' });
     await bis(async () => (await verschoben(seite)).length === 0, 'the pager at rest');
-  });
-}
-
-interface Fokus {
-  /** Inside the open dialog's content (not its dimmed background), or inside an open menu. */
-  drin: boolean;
-  label: string;
-  /** Test ids of the focused element and its ancestors, nearest first. */
-  ids: string[];
-  tag: string;
-}
-
-function fokus(p: Page): Promise<Fokus> {
-  return p.evaluate(() => {
-    const e = document.activeElement;
-    const ids: string[] = [];
-    for (let x: Element | null = e; x !== null; x = x.parentElement) {
-      const id = x.getAttribute('data-testid');
-      if (id !== null) ids.push(id);
-    }
-    const imDialog = e?.closest('[data-testid="dialog-surface"]') != null;
-    const imMenue = e?.closest('[role="menu"]') != null;
-    return {
-      drin: imDialog || imMenue,
-      label: e?.getAttribute('aria-label') ?? '',
-      ids,
-      tag: e?.tagName ?? '',
-    };
   });
 }
 
@@ -189,20 +163,6 @@ void it('a title no longer in the collection is shown as such in the search and 
   await seite.keyboard.press('Escape');
   await seite.getByTestId('titel-suche-seite').waitFor({ state: 'detached' });
 });
-
-/** Relative luminance of a CSS colour "rgb(r, g, b)" or "rgba(…)" (WCAG 2.2). */
-function leuchtdichte(farbe: string): number {
-  const [r, g, b] = (farbe.match(/[\d.]+/g) ?? []).slice(0, 3).map((x) => {
-    const c = Number(x) / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-function kontrast(a: string, b: string): number {
-  const [x, y] = [leuchtdichte(a), leuchtdichte(b)].sort((p, q) => q - p);
-  return (x + 0.05) / (y + 0.05);
-}
 
 void it('every control of the red title bar shows a focus ring of at least 3:1 against the bar', async () => {
   await reiterOeffnen(seite, 'Playlists', 'reiter-Playlists');

@@ -3,13 +3,13 @@
 // association would build it for its own.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { webBauen } from '@scripts/web_bauen.ts';
+import { freierPort } from '@testhilfe/http_server.ts';
 import { demoPlaylists, demoToken, type Playlist } from './hilfe.ts';
 import { strengerAnbieterStarten, type StrengerAnbieter } from './strenger_anbieter.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
@@ -23,17 +23,6 @@ const bau = mkdtempSync(join(tmpdir(), 'zwk-fremd-bau-'));
 /** Every request of the page and its popups that went to the provider. */
 const beimAnbieter: Request[] = [];
 const meldungen: string[] = [];
-
-function freierPort(): Promise<number> {
-  return new Promise((fertig, fehler) => {
-    const s = createServer();
-    s.once('error', fehler);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => fertig(port));
-    });
-  });
-}
 
 before(async () => {
   anbieter = await strengerAnbieterStarten({ zugangsDauerSek });

@@ -8,9 +8,8 @@ import { zertifikatErzeugen } from '@server/zertifikat.ts';
 import { freierPort } from '@testhilfe/http_server.ts';
 
 export interface Icecast {
-  /** "https://127.0.0.1:PORT/" (TLS), and the plain port's "http://127.0.0.1:PORT/". */
+  /** "https://127.0.0.1:PORT/" (TLS). */
   https: string;
-  http: string;
   /** The titles ezstream announces in turn, 15 s each. */
   titel: readonly string[];
   beenden(): void;
@@ -108,7 +107,6 @@ export async function icecastStarten(): Promise<Icecast> {
   }
   return {
     https: `https://127.0.0.1:${tlsPort}/`,
-    http: `http://127.0.0.1:${port}/`,
     titel: TITEL,
     beenden,
   };

@@ -5,6 +5,7 @@ import { after, before, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
 import { bis, demoPlaylists, demoToken, reiterOeffnen, type Playlist, type Titel } from './hilfe.ts';
+import { fokus, tabBis } from './fokus.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 import { zugaenglich } from './zugaenglich.ts';
 
@@ -29,42 +30,6 @@ before(async () => {
 after(async () => {
   await u?.schliessen();
 });
-
-interface Fokus {
-  label: string;
-  text: string;
-  rolle: string;
-  /** Test ids of the focused element and its ancestors, nearest first. */
-  ids: string[];
-  tag: string;
-}
-
-function fokus(seite: Page): Promise<Fokus> {
-  return seite.evaluate(() => {
-    const e = document.activeElement;
-    const ids: string[] = [];
-    for (let x: Element | null = e; x !== null; x = x.parentElement) {
-      const id = x.getAttribute('data-testid');
-      if (id !== null) ids.push(id);
-    }
-    return {
-      label: e?.getAttribute('aria-label') ?? '',
-      text: e?.textContent ?? '',
-      rolle: e?.getAttribute('role') ?? '',
-      ids,
-      tag: e?.tagName ?? '',
-    };
-  });
-}
-
-/** Presses Tab until the focused element is the one `passt` wants; fails naming `was`. */
-async function tabBis(seite: Page, passt: (f: Fokus) => boolean, was: string): Promise<void> {
-  for (let i = 0; i < 80; i++) {
-    await seite.keyboard.press('Tab');
-    if (passt(await fokus(seite))) return;
-  }
-  assert.fail(`Mit Tab nicht erreicht: ${was}`);
-}
 
 /**
  * Counts mouse and pointer presses in every page of the context. The count is kept here, not in

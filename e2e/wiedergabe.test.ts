@@ -5,6 +5,7 @@ import { after, before, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { imBrowserAnmelden } from '@testhilfe/chromium.ts';
 import { api, bis, demoPlaylists, demoToken, type Playlist, type Titel } from './hilfe.ts';
+import { kontrast } from './kontrast.ts';
 import { umgebungStarten, type Umgebung } from './umgebung.ts';
 
 let u: Umgebung;
@@ -126,23 +127,6 @@ void it('the full player skips, shuffles, seeks and stops', async () => {
   await seite.getByText('Als Nächstes').waitFor({ state: 'detached' });
   await mini().waitFor({ state: 'detached' });
 });
-
-/** Relative luminance of a CSS "rgb(…)" colour. */
-function leuchtdichte(farbe: string): number {
-  const [r, g, b] = farbe
-    .match(/\d+(\.\d+)?/g)!
-    .slice(0, 3)
-    .map((x) => {
-      const c = Number(x) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-function kontrast(a: string, b: string): number {
-  const [hell, dunkel] = [leuchtdichte(a), leuchtdichte(b)].sort((x, y) => y - x);
-  return (hell + 0.05) / (dunkel + 0.05);
-}
 
 void it('the seek bar: a visible track, its value announced, arrow keys seek', async () => {
   await playlistSpielen(playlist.id).click();

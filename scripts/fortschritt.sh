@@ -13,7 +13,7 @@ mit_fortschritt() {
     if [ $((sekunden % 10)) -eq 0 ] && kill -0 "$kind" 2>/dev/null; then
       # du fails when a file vanishes under it (npm ci replacing node_modules), yet gives its sum.
       local mb
-      mb="$(du -sm "$ordner" 2>/dev/null | tail -n 1 | cut -f1)" || true
+      mb="$(du -sm "$ordner" 2>/dev/null | cut -f1)" || true
       echo "  … ${sekunden} s, ${mb:-0} MB in ${ordner#"$PWD"/}" >&2
     fi
   done

@@ -1,6 +1,6 @@
 // The web build's settings: refused when they would send a token astray, a clean bundler cache when
 // they differ from the last build's, and a file beside the page that says what the build was made for.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { getConfig } from 'expo/config';
 
@@ -52,7 +52,7 @@ export function bauAngabenSchreiben(wurzel: string, ausgabe: string, umgebung: U
     downloadBasis: text('downloadBasis'),
     schluessel: einstellungsSchluessel(umgebung),
   };
-  if (!existsSync(ausgabe)) mkdirSync(ausgabe, { recursive: true });
+  mkdirSync(ausgabe, { recursive: true });
   writeFileSync(join(ausgabe, ANGABEN_DATEI), `${JSON.stringify(angaben, null, 2)}\n`);
   return angaben;
 }

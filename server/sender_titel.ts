@@ -13,21 +13,21 @@ const lieder = [
   'Nando - Nachtbus nach Ilanz',
 ];
 
-/** The song on the air at `zeit` (milliseconds of the clock). */
-export function liedJetzt(zeit: number = Date.now()): string {
-  return lieder[Math.floor(zeit / TITEL_WECHSEL_MS) % lieder.length];
-}
+/** Who is on the air at `zeit` (milliseconds of the clock), taking turns through `liste`. */
+const reihum =
+  (liste: readonly string[]) =>
+  (zeit: number = Date.now()): string =>
+    liste[Math.floor(zeit / TITEL_WECHSEL_MS) % liste.length];
 
-const engiadina = [
+/** The song on the air. */
+export const liedJetzt = reihum(lieder);
+
+/** The Lower Engadine station's songs, some with characters Latin-1 has no room for. */
+export const engiadinaJetzt = reihum([
   'Chor Ramosch - Ça va, Jeannette',
   'Ensemble Tschlin - Zehn € im Hut',
   'Trio Sent - Chanzun dal Piz Pisoc',
-];
-
-/** The Lower Engadine station's songs, some with characters Latin-1 has no room for. */
-export function engiadinaJetzt(zeit: number = Date.now()): string {
-  return engiadina[Math.floor(zeit / TITEL_WECHSEL_MS) % engiadina.length];
-}
+]);
 
 /** A station that sends the block, but only blanks in it. */
 export const nurLeerzeichen = (): string => '   ';

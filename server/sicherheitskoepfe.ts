@@ -13,7 +13,7 @@ const skriptHash = (skript: string): string =>
   `'sha256-${createHash('sha256').update(skript, 'utf8').digest('base64')}'`;
 
 /** The hashes of the inline scripts (no src) of a page. */
-export function inlineSkriptHashes(html: string): string[] {
+function inlineSkriptHashes(html: string): string[] {
   const hashes = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
     .filter(([, merkmale = '']) => !/\ssrc\s*=/i.test(` ${merkmale}`))
     .map(([, , inhalt = '']) => skriptHash(inhalt));
@@ -146,7 +146,8 @@ export async function sicherheitskoepfe(
   });
   app.addHook('onRequest', (request: FastifyRequest, reply, weiter) => {
     if (request.protocol === 'https') {
-      void reply.helmet({ strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false } });
+      // Set directly: reply.helmet() would run every header of the policy a second time.
+      reply.header('strict-transport-security', 'max-age=31536000');
     }
     weiter();
   });

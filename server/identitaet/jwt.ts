@@ -2,7 +2,7 @@ import { createHmac, sign, timingSafeEqual, verify, type KeyObject } from 'node:
 
 export type Angaben = Readonly<Record<string, unknown>>;
 
-export interface Teile {
+interface Teile {
   kopf: Angaben;
   angaben: Angaben;
   signiert: string;

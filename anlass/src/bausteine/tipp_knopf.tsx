@@ -13,11 +13,10 @@ export function TippKnopf(props: {
   groesse?: number;
   /** Filled in the primary colour: the main button of a row of buttons. */
   gefuellt?: boolean;
-  /** A toggle that is on: shown selected, its icon in the primary colour. */
-  gewaehlt?: boolean;
   /**
    * A toggle: `name` is its one accessible name, whatever its state; its state is announced as
-   * pressed (web) or selected (Android), and shown as `gewaehlt`. The tooltip stays `tipp`.
+   * pressed (web) or selected (Android); while on it is shown selected, its icon in the primary
+   * colour. The tooltip stays `tipp`.
    */
   schalter?: { name: string; an: boolean };
   /** The icon's colour where it stands on something other than the page (a title bar). */
@@ -29,7 +28,7 @@ export function TippKnopf(props: {
   const farben = useTheme().colors;
   const { griffe, verstecken, anker } = useTipp(props.tipp);
   const { schalter } = props;
-  const gewaehlt = schalter?.an ?? props.gewaehlt;
+  const gewaehlt = schalter?.an === true;
   const iconFarbe =
     props.farbe ?? (props.gefuellt ? farben.onPrimary : gewaehlt ? farben.primary : undefined);
   const zustand =

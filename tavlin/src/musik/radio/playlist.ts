@@ -91,7 +91,7 @@ export function ersterEintrag(
   basis: URL,
   abgeschnitten: boolean,
 ): URL | null {
-  const ganz = abgeschnitten && art !== 'xspf' ? text.slice(0, Math.max(0, text.search(/[^\r\n]*$/))) : text;
+  const ganz = abgeschnitten && art !== 'xspf' ? text.slice(0, text.search(/[^\r\n]*$/)) : text;
   for (const eintrag of eintraege(art, ganz)) {
     if (!URL.canParse(eintrag, basis)) continue;
     const adresse = new URL(eintrag, basis);
