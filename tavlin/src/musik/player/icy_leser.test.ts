@@ -5,6 +5,7 @@ import { demoServerStarten, type DemoServerProzess } from '@testhilfe/demo_serve
 import { testServerStarten, type TestServer } from '@testhilfe/http_server';
 import {
   abstandNach,
+  FRIST_MS,
   ICY_INTERVALL_MS,
   IcyLeser,
   icyLesen,
@@ -241,6 +242,27 @@ describe('IcyLeser', () => {
     await warten(NOCHMALS_MS);
     expect(gefragt).toEqual(['status', 'strom', 'strom', 'status', 'strom']);
     expect(gemeldet).toEqual(['A - Eins', '?', 'C - Drei']);
+  });
+
+  it('a way that stalls is given up after its limit, and the next way is asked', async () => {
+    const gemeldet: (string | null)[] = [];
+    // Answers nothing until its request is ended, as a status page that hangs.
+    const stockt: Weg = (_http, _adresse, signal) =>
+      new Promise((_fertig, ablehnen) =>
+        signal.addEventListener('abort', () => ablehnen(new Error('abgebrochen'))),
+      );
+    const leser = new IcyLeser(
+      http,
+      (t) => gemeldet.push(t),
+      () => gemeldet.push('?'),
+      [stockt, () => Promise.resolve({ titel: 'A - Eins', kosten: 100 })],
+    );
+    leser.quelle('https://radio/strom');
+    leser.spielt(true);
+    await warten(FRIST_MS - 1);
+    expect(gemeldet).toEqual([]);
+    await warten(1);
+    expect(gemeldet).toEqual(['A - Eins']);
   });
 
   it('no look at what is no station, nor after the source is released', async () => {

@@ -14,8 +14,8 @@ import { bytesJeSekunde } from './bytes_je_sekunde';
 export const ICY_INTERVALL_MS = 15_000;
 /** After no way found a title, the next try comes this much later. */
 export const NOCHMALS_MS = 60_000;
-/** A look that takes longer is given up. */
-const FRIST_MS = 10_000;
+/** A way that takes longer for its look is given up, and the next way is asked. */
+export const FRIST_MS = 10_000;
 /** Audio before the first block beyond this would cost more than a look is worth. */
 const GROESSTES_METAINT = 64 * 1024;
 /** What the looks may cost beside the stream itself: below a tenth, with room for headers. */
@@ -72,7 +72,6 @@ export async function icyLesen(http: Http, adresse: string, signal: AbortSignal)
   const abbruch = new AbortController();
   const ende = () => abbruch.abort();
   signal.addEventListener('abort', ende, { once: true });
-  const uhr = setTimeout(ende, FRIST_MS);
   try {
     const antwort = await http.senden({
       methode: 'GET',
@@ -114,7 +113,6 @@ export async function icyLesen(http: Http, adresse: string, signal: AbortSignal)
       bytesJeSekunde: bytesJeSekunde(gelesen.subarray(0, metaint), antwort.kopfzeile('icy-br')),
     };
   } finally {
-    clearTimeout(uhr);
     signal.removeEventListener('abort', ende);
     abbruch.abort();
   }
@@ -188,7 +186,7 @@ export class IcyLeser {
     // The way that worked last first, then the others in their order.
     const reihe = this._wege.map((_, i) => (this._weg + i) % this._wege.length);
     for (const weg of reihe) {
-      const ergebnis = await this._wege[weg](this._http, adresse, blick.signal).catch(() => 'keine' as const);
+      const ergebnis = await this._fragen(this._wege[weg], adresse, blick.signal);
       // Paused or another source meanwhile: what this look found is no longer asked for.
       if (blick.signal.aborted) return;
       if (ergebnis === 'keine') continue;
@@ -203,5 +201,21 @@ export class IcyLeser {
     this._naechsterBlick = beginn + NOCHMALS_MS;
     this._unbekannt();
     this._planen();
+  }
+
+  /** One way's look, ended with the look or after `FRIST_MS`; a failure counts as no title there. */
+  private async _fragen(weg: Weg, adresse: string, blick: AbortSignal): Promise<IcyErgebnis> {
+    const frist = new AbortController();
+    const ende = () => frist.abort();
+    blick.addEventListener('abort', ende, { once: true });
+    const uhr = setTimeout(ende, FRIST_MS);
+    try {
+      return await weg(this._http, adresse, frist.signal);
+    } catch {
+      return 'keine';
+    } finally {
+      clearTimeout(uhr);
+      blick.removeEventListener('abort', ende);
+    }
   }
 }
